@@ -1,0 +1,17 @@
+/** The key under which a plain-object view refers back to the message it was made from. */
+export const MESSAGE_INSTANCE_KEY = '$jspbMessageInstance';
+
+/** What every generated message class offers, whatever its fields. */
+export abstract class ProtoMessage {
+  abstract serializeBinary(): Uint8Array;
+  abstract toObject(includeInstance?: boolean): object;
+}
+
+/** The plain-object view of an optional sub-message: none when the field holds none. */
+export function viewOf<M, V>(
+  value: M | undefined,
+  includeInstance: boolean | undefined,
+  toObject: (includeInstance: boolean | undefined, message: M) => V,
+): V | undefined {
+  return value === undefined ? undefined : toObject(includeInstance, value);
+}

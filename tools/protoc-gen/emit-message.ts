@@ -1,0 +1,306 @@
+import { lowerCamel, upperCamel, upperSnake } from './naming';
+import { ENUM_TYPE, SFIXED64_PACKABLE_HELPER, ScalarType, scalarType } from './scalar-types';
+import { FieldModel, MessageModel } from './schema-model';
+
+/** Lines of code with two-space indentation, built up by the emitters below. */
+class Code {
+  private readonly lines: string[] = [];
+  private depth = 0;
+
+  line(text = ''): this {
+    this.lines.push(text === '' ? '' : '  '.repeat(this.depth) + text);
+    return this;
+  }
+
+  block(open: string, body: () => void, close = '}'): this {
+    this.line(open);
+    this.depth++;
+    body();
+    this.depth--;
+    return this.line(close);
+  }
+
+  toString(): string {
+    return this.lines.join('\n');
+  }
+}
+
+const storage = (field: FieldModel): string =>
+  field.oneof ? `${lowerCamel(field.oneof)}Value_` : `${lowerCamel(field.name)}_`;
+
+function scalarOf(field: FieldModel): ScalarType {
+  if (field.kind === 'enum') return { ...ENUM_TYPE, tsType: field.type };
+  const scalar = scalarType(field.type, field.decimalText);
+  if (!scalar) throw new Error(`unsupported field type ${field.type} of ${field.name}`);
+  return scalar;
+}
+
+function elementType(field: FieldModel): string {
+  return field.kind === 'message' ? field.type : scalarOf(field).tsType;
+}
+
+function viewType(field: FieldModel): string {
+  if (field.kind === 'message') {
+    return field.repeated ? `${field.type}.AsObject[]` : `${field.type}.AsObject | undefined`;
+  }
+  return field.repeated ? `${elementType(field)}[]` : elementType(field);
+}
+
+function caseEnumName(oneof: string): string {
+  return `${upperCamel(oneof)}Case`;
+}
+
+/** Emits one message class and its namespace (view type, nested enums, one-of case enums). */
+export function emitMessage(message: MessageModel): string {
+  const code = new Code();
+  const name = message.name;
+  code.block(`export class ${name} extends ProtoMessage {`, () => {
+    emitStorage(code, message);
+    for (const field of message.fields) {
+      code.line();
+      emitAccessors(code, name, field);
+    }
+    for (const oneof of message.oneofs) {
+      code.line();
+      code.block(`get${caseEnumName(oneof)}(): ${name}.${caseEnumName(oneof)} {`, () => {
+        code.line(`return this.${lowerCamel(oneof)}Case_;`);
+      });
+    }
+    code.line();
+    emitSerialize(code, message);
+    code.line();
+    emitDeserialize(code, message);
+    code.line();
+    emitToObject(code, message);
+  });
+  code.line();
+  emitNamespace(code, message);
+  return code.toString();
+}
+
+function emitStorage(code: Code, message: MessageModel): void {
+  for (const field of message.fields) {
+    if (field.oneof) continue;
+    const type = elementType(field);
+    if (field.repeated) code.line(`private ${storage(field)}: ${type}[] = [];`);
+    else if (field.kind === 'message') code.line(`private ${storage(field)}: ${type} | undefined = undefined;`);
+    else code.line(`private ${storage(field)}: ${type} = ${scalarOf(field).defaultValue};`);
+  }
+  for (const oneof of message.oneofs) {
+    code.line(`private ${lowerCamel(oneof)}Case_: ${message.name}.${caseEnumName(oneof)} = 0;`);
+    code.line(`private ${lowerCamel(oneof)}Value_: ProtoMessage | undefined = undefined;`);
+  }
+}
+
+function emitAccessors(code: Code, className: string, field: FieldModel): void {
+  const suffix = upperCamel(field.name);
+  const type = elementType(field);
+  const slot = `this.${storage(field)}`;
+  if (field.oneof) {
+    const caseSlot = `this.${lowerCamel(field.oneof)}Case_`;
+    const caseValue = `${className}.${caseEnumName(field.oneof)}.${upperSnake(field.name)}`;
+    code.block(`get${suffix}(): ${type} | undefined {`, () => {
+      code.line(`return ${caseSlot} === ${caseValue} ? (${slot} as ${type}) : undefined;`);
+    });
+    code.block(`set${suffix}(value: ${type} | undefined): void {`, () => {
+      code.block('if (value === undefined) {', () => code.line(`this.clear${suffix}();`).line('return;'));
+      code.line(`${caseSlot} = ${caseValue};`).line(`${slot} = value;`);
+    });
+    code.block(`has${suffix}(): boolean {`, () => code.line(`return ${caseSlot} === ${caseValue};`));
+    code.block(`clear${suffix}(): void {`, () => {
+      code.block(`if (${caseSlot} === ${caseValue}) {`, () => {
+        code.line(`${caseSlot} = 0;`).line(`${slot} = undefined;`);
+      });
+    });
+    return;
+  }
+  if (field.repeated) {
+    code.block(`get${suffix}List(): ${type}[] {`, () => code.line(`return ${slot};`));
+    code.block(`set${suffix}List(value: ${type}[]): void {`, () => code.line(`${slot} = value;`));
+    code.block(`add${suffix}(value: ${type}, index?: number): ${type} {`, () => {
+      code.line(`if (index === undefined) ${slot}.push(value);`);
+      code.line(`else ${slot}.splice(index, 0, value);`);
+      code.line('return value;');
+    });
+    code.block(`clear${suffix}List(): void {`, () => code.line(`${slot} = [];`));
+    return;
+  }
+  if (field.kind === 'message') {
+    code.block(`get${suffix}(): ${type} | undefined {`, () => code.line(`return ${slot};`));
+    code.block(`set${suffix}(value: ${type} | undefined): void {`, () => code.line(`${slot} = value;`));
+    code.block(`has${suffix}(): boolean {`, () => code.line(`return ${slot} !== undefined;`));
+    code.block(`clear${suffix}(): void {`, () => code.line(`${slot} = undefined;`));
+    return;
+  }
+  code.block(`get${suffix}(): ${type} {`, () => code.line(`return ${slot};`));
+  code.block(`set${suffix}(value: ${type}): void {`, () => code.line(`${slot} = value;`));
+}
+
+function emitSerialize(code: Code, message: MessageModel): void {
+  const name = message.name;
+  code.block('serializeBinary(): Uint8Array {', () => {
+    code.line('const writer = new BinaryWriter();');
+    code.line(`${name}.serializeBinaryToWriter(this, writer);`);
+    code.line('return writer.getResultBuffer();');
+  });
+  code.line();
+  const params = message.fields.length === 0 ? '_message' : 'message';
+  const writerParam = message.fields.length === 0 ? '_writer' : 'writer';
+  code.block(`static serializeBinaryToWriter(${params}: ${name}, ${writerParam}: BinaryWriter): void {`, () => {
+    const writtenOneofs = new Set<string>();
+    for (const field of message.fields) {
+      if (field.oneof) {
+        if (writtenOneofs.has(field.oneof)) continue;
+        writtenOneofs.add(field.oneof);
+        emitOneofWrite(code, message, field.oneof);
+      } else {
+        emitFieldWrite(code, field);
+      }
+    }
+  });
+}
+
+function emitOneofWrite(code: Code, message: MessageModel, oneof: string): void {
+  const members = message.fields.filter((field) => field.oneof === oneof);
+  const value = `message.${lowerCamel(oneof)}Value_`;
+  // At most one member is set, so one switch writes it in its declared place.
+  code.block(`switch (message.${lowerCamel(oneof)}Case_) {`, () => {
+    for (const field of members) {
+      code.line(`case ${field.number}:`);
+      code.line(`  writer.writeMessage(${field.number}, ${value} as ${field.type}, ${field.type}.serializeBinaryToWriter);`);
+      code.line('  break;');
+    }
+  });
+}
+
+function emitFieldWrite(code: Code, field: FieldModel): void {
+  const value = `message.${storage(field)}`;
+  const n = field.number;
+  if (field.kind === 'message') {
+    if (field.repeated) {
+      code.line(`if (${value}.length > 0) writer.writeRepeatedMessage(${n}, ${value}, ${field.type}.serializeBinaryToWriter);`);
+    } else {
+      code.line(`if (${value} !== undefined) writer.writeMessage(${n}, ${value}, ${field.type}.serializeBinaryToWriter);`);
+    }
+    return;
+  }
+  const scalar = scalarOf(field);
+  if (field.repeated) {
+    const method = field.packed ? scalar.packedWriter : scalar.unpackedWriter;
+    const list = scalar.toWire ? `${value}.map((v) => ${scalar.toWire('v')})` : value;
+    code.line(`if (${value}.length > 0) writer.${method}(${n}, ${list});`);
+    return;
+  }
+  const wire = scalar.toWire ? scalar.toWire(value) : value;
+  code.line(`if (${scalar.isSet(value)}) writer.${scalar.writer}(${n}, ${wire});`);
+}
+
+function emitDeserialize(code: Code, message: MessageModel): void {
+  const name = message.name;
+  code.block(`static deserializeBinary(bytes: Uint8Array): ${name} {`, () => {
+    code.line(`return ${name}.deserializeBinaryFromReader(new ${name}(), createReader(bytes));`);
+  });
+  code.line();
+  code.block(`static deserializeBinaryFromReader(message: ${name}, reader: BinaryReader): ${name} {`, () => {
+    code.block('while (reader.nextField()) {', () => {
+      // An end-group tag ends this message; nothing after it is read.
+      code.line('if (reader.isEndGroup()) break;');
+      code.block('switch (reader.getFieldNumber()) {', () => {
+        for (const field of message.fields) emitFieldRead(code, field);
+        code.line('default:');
+        code.line('  reader.skipField();');
+      });
+    });
+    code.line('return message;');
+  });
+}
+
+function emitFieldRead(code: Code, field: FieldModel): void {
+  const slot = `message.${storage(field)}`;
+  code.block(`case ${field.number}: {`, () => {
+    if (field.kind === 'message') {
+      code.line(`const value = new ${field.type}();`);
+      code.line(`reader.readMessage(value, ${field.type}.deserializeBinaryFromReader);`);
+      if (field.oneof) code.line(`message.set${upperCamel(field.name)}(value);`);
+      else if (field.repeated) code.line(`${slot}.push(value);`);
+      // A later occurrence replaces the earlier one whole; nothing is merged.
+      else code.line(`${slot} = value;`);
+    } else {
+      const scalar = scalarOf(field);
+      if (field.repeated) emitRepeatedScalarRead(code, field, scalar, slot);
+      else {
+        const read = `reader.${scalar.reader}()`;
+        code.line(`${slot} = ${scalar.fromWire ? scalar.fromWire(read) : read};`);
+      }
+    }
+    code.line('break;');
+  });
+}
+
+function emitRepeatedScalarRead(code: Code, field: FieldModel, scalar: ScalarType, slot: string): void {
+  if (!scalar.packableReader) {
+    code.line(`${slot}.push(reader.${scalar.reader}());`);
+    return;
+  }
+  const packable = (list: string): string =>
+    scalar.packableReader === 'readPackableSfixed64StringInto'
+      ? `${SFIXED64_PACKABLE_HELPER}(reader, ${list});`
+      : `reader.${scalar.packableReader}(${list});`;
+  if (scalar.fromWire) {
+    code.line('const texts: string[] = [];');
+    code.line(packable('texts'));
+    code.line(`for (const text of texts) ${slot}.push(${scalar.fromWire('text')});`);
+  } else {
+    code.line(packable(slot));
+  }
+}
+
+function emitToObject(code: Code, message: MessageModel): void {
+  const name = message.name;
+  code.block(`toObject(includeInstance?: boolean): ${name}.AsObject {`, () => {
+    code.line(`return ${name}.toObject(includeInstance, this);`);
+  });
+  code.line();
+  code.block(`static toObject(includeInstance: boolean | undefined, message: ${name}): ${name}.AsObject {`, () => {
+    code.block(`const view: ${name}.AsObject = {`, () => {
+      for (const field of message.fields) code.line(`${viewKey(field)}: ${viewValue(field)},`);
+    }, '};');
+    code.line('if (includeInstance) view.$jspbMessageInstance = message;');
+    code.line('return view;');
+  });
+}
+
+function viewKey(field: FieldModel): string {
+  return field.repeated ? `${lowerCamel(field.name)}List` : lowerCamel(field.name);
+}
+
+function viewValue(field: FieldModel): string {
+  const getter = field.repeated ? `message.get${upperCamel(field.name)}List()` : `message.get${upperCamel(field.name)}()`;
+  if (field.kind !== 'message') return field.repeated ? `[...${getter}]` : getter;
+  if (field.repeated) return `${getter}.map((item) => ${field.type}.toObject(includeInstance, item))`;
+  return `viewOf(${getter}, includeInstance, ${field.type}.toObject)`;
+}
+
+function emitNamespace(code: Code, message: MessageModel): void {
+  code.block(`export namespace ${message.name} {`, () => {
+    code.block('export interface AsObject {', () => {
+      for (const field of message.fields) code.line(`${viewKey(field)}: ${viewType(field)};`);
+      code.line(`$jspbMessageInstance?: ${message.name};`);
+    });
+    for (const enumModel of message.enums) {
+      code.line();
+      code.block(`export enum ${enumModel.name} {`, () => {
+        for (const [valueName, value] of enumModel.values) code.line(`${valueName} = ${value},`);
+      });
+    }
+    for (const oneof of message.oneofs) {
+      code.line();
+      code.block(`export enum ${caseEnumName(oneof)} {`, () => {
+        code.line(`${upperSnake(oneof)}_NOT_SET = 0,`);
+        for (const field of message.fields.filter((f) => f.oneof === oneof)) {
+          code.line(`${upperSnake(field.name)} = ${field.number},`);
+        }
+      });
+    }
+  });
+}
