@@ -1,0 +1,31 @@
+// `npm run bench`: every benchmark, each against its baseline, one after another.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+interface Bench {
+  file: string;
+  entry: string;
+}
+
+const BENCHES: Bench[] = [
+  { file: 'codec.bench.ts', entry: 'runCodecBench' },
+  { file: 'relay.bench.ts', entry: 'runRelayBench' },
+  { file: 'game-link.bench.ts', entry: 'runGameLinkBench' },
+];
+
+async function main(): Promise<void> {
+  const only = process.argv[2];
+  for (const bench of BENCHES) {
+    if (only && !bench.file.startsWith(only)) continue;
+    const file = path.join(__dirname, bench.file);
+    if (!fs.existsSync(file)) continue;
+    console.log(`\n=== ${bench.file} ===`);
+    const module = (await import(file)) as Record<string, () => Promise<void>>;
+    await module[bench.entry]();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
