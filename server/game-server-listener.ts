@@ -1,0 +1,121 @@
+import { IncomingMessage, Server, ServerResponse, createServer } from 'node:http';
+import { AddressInfo } from 'node:net';
+import { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer } from 'ws';
+import { describeError } from './error-text';
+import { RELAY_MAX_MESSAGE_BYTES } from './message-limit';
+import { Log } from './relay-log';
+import { isWebPageOrigin } from './web-origin';
+
+/** Hands over an accepted WebSocket with its peer's address. */
+export type AcceptConnection = (socket: WebSocket, address: string) => void;
+
+/** Why the relay could not listen, with the system's error code (EADDRINUSE, EACCES...). */
+export class ListenError extends Error {
+  constructor(
+    readonly port: number,
+    readonly code: string | undefined,
+    cause: unknown,
+  ) {
+    super(`The relay cannot listen on port ${port}: ${describeError(cause)}`);
+  }
+}
+
+function onHandshakeSocketError(this: Duplex): void {
+  this.destroy();
+}
+
+function refuseHandshake(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+/**
+ * The relay's WebSocket listener: every local address (IPv6 and IPv4), any request path, binary
+ * messages up to the relay link's limit, no compression.
+ */
+export class GameServerListener {
+  private readonly httpServer: Server = createServer(this.onPlainRequest.bind(this));
+  private readonly webSocketServer = new WebSocketServer({
+    noServer: true,
+    maxPayload: RELAY_MAX_MESSAGE_BYTES,
+    perMessageDeflate: false,
+    clientTracking: false,
+  });
+
+  constructor(
+    private readonly requestedPort: number,
+    private readonly accept: AcceptConnection,
+    private readonly log: Log,
+  ) {
+    this.httpServer.on('upgrade', this.onUpgrade);
+  }
+
+  /** The bound port once listening (the requested one, or the system's pick for 0). */
+  get port(): number | undefined {
+    const address = this.httpServer.address();
+    return address && typeof address === 'object' ? (address as AddressInfo).port : undefined;
+  }
+
+  /** Resolves once bound; rejects with a `ListenError` when the port cannot be had. */
+  listen(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const onBindError = (error: NodeJS.ErrnoException): void => {
+        this.httpServer.off('listening', onListening);
+        reject(new ListenError(this.requestedPort, error.code, error));
+      };
+      const onListening = (): void => {
+        this.httpServer.off('error', onBindError);
+        this.httpServer.on('error', this.onServerError);
+        resolve();
+      };
+      this.httpServer.once('error', onBindError);
+      this.httpServer.once('listening', onListening);
+      // No host: Node binds every address, dual stack where the system has IPv6.
+      this.httpServer.listen({ port: this.requestedPort });
+    });
+  }
+
+  /** Stops accepting; resolves once the listener and every connection it accepted have closed. */
+  close(): Promise<void> {
+    return new Promise((resolve) => {
+      if (!this.httpServer.listening) {
+        resolve();
+        return;
+      }
+      this.httpServer.close(() => resolve());
+    });
+  }
+
+  private onPlainRequest(_request: IncomingMessage, response: ServerResponse): void {
+    response.writeHead(426, { Connection: 'close', 'Content-Type': 'text/plain' });
+    response.end('Upgrade Required');
+  }
+
+  private readonly onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    socket.on('error', onHandshakeSocketError);
+    const origin = request.headers.origin;
+    if (isWebPageOrigin(origin)) {
+      this.log.error(`Refused a WebSocket from the web page ${String(origin)}`);
+      refuseHandshake(socket, '403 Forbidden');
+      return;
+    }
+    this.webSocketServer.handleUpgrade(request, socket, head, (webSocket) => {
+      socket.off('error', onHandshakeSocketError);
+      this.onConnection(webSocket, request);
+    });
+  };
+
+  private onConnection(webSocket: WebSocket, request: IncomingMessage): void {
+    const address = request.socket.remoteAddress;
+    if (address === undefined) {
+      // The peer is already gone: it takes no player id.
+      webSocket.terminate();
+      return;
+    }
+    this.accept(webSocket, address);
+  }
+
+  private readonly onServerError = (error: Error): void => {
+    this.log.error(`Listener error: ${error.message}`);
+  };
+}

@@ -1,0 +1,124 @@
+import { Subscription, firstValueFrom } from 'rxjs';
+import { WebSocket } from 'ws';
+import { RoomUpdateMessage, TravelFinishedMessage, WrapperMessage } from '../src/app/game-server/protobuf';
+import { EncodedMessage, encodeEnvelope } from './encoded-message';
+import { describeError } from './error-text';
+import { IdOrderedMap } from './id-ordered-map';
+import { routeMessage } from './message-handlers';
+import { PlayerConnection } from './player-connection';
+import { PlayerModel } from './player-model';
+import { Log, RelayLogs } from './relay-log';
+import { ServerState } from './server-state';
+import { TravelBarrier } from './travel-barrier';
+
+/**
+ * The room: every accepted connection with its player id, the record of each player who has
+ * joined, and the room's state. Every walk over players or connections, and so every series
+ * of sends, goes in ascending player id.
+ */
+export class GameServer {
+  private readonly connections = new IdOrderedMap<PlayerConnection>();
+  private readonly connectionSubscriptions = new Map<number, Subscription>();
+  readonly players = new IdOrderedMap<PlayerModel>();
+  state = new ServerState();
+  readonly mainLogger: Log;
+
+  constructor(private readonly logs: RelayLogs) {
+    this.mainLogger = logs.mainLogger;
+  }
+
+  /** Gives the accepted connection the next free player id and starts listening to it. */
+  addPlayerConnection(socket: WebSocket, address: string): PlayerConnection {
+    const id = this.takePlayerId();
+    const connection = new PlayerConnection(socket, address, id, this.logs);
+    this.connections.set(id, connection);
+    const subscription = new Subscription();
+    subscription.add(connection.onMessage.subscribe((envelope) => this.onMessage(id, envelope)));
+    subscription.add(connection.onClose.subscribe(() => this.onClose(id)));
+    this.connectionSubscriptions.set(id, subscription);
+    return connection;
+  }
+
+  /** Closes every connection; the players leave as their closes arrive, and then it resolves. */
+  stopServer(): Promise<void> {
+    const connections = this.connections.values();
+    const gone = connections.map((connection) => firstValueFrom(connection.onClose));
+    for (const connection of connections) connection.close();
+    return Promise.all(gone).then(() => undefined);
+  }
+
+  /** The sender's connection log. */
+  logOf(id: number): Log {
+    return this.connections.get(id)?.logger ?? this.mainLogger;
+  }
+
+  sendRoomUpdate(): void {
+    const update = new RoomUpdateMessage();
+    update.setPlayerDataList(this.players.entries().map(([id, player]) => player.toPlayerDataMessage(id)));
+    update.setAutoSyncEnabled(this.state.autoSyncEnabled);
+    const envelope = new WrapperMessage();
+    envelope.setRoomUpdateMessage(update);
+    const message = encodeEnvelope(envelope);
+    for (const connection of this.connections.values()) connection.send(message);
+    this.mainLogger.info('Sent room update');
+  }
+
+  /** To every player (a connection with a record) but the given one. */
+  broadcastToOthers(id: number, message: EncodedMessage): void {
+    for (const [playerId] of this.players.entries()) {
+      if (playerId !== id) this.connections.get(playerId)?.send(message);
+    }
+  }
+
+  broadcastToAll(message: EncodedMessage): void {
+    this.broadcastToOthers(-1, message);
+  }
+
+  /** To the connection with that id, joined or not, the sender included. */
+  sendTo(id: number, message: EncodedMessage): void {
+    this.connections.get(id)?.send(message);
+  }
+
+  /** Answers the travel barrier when every player in the room has reported. */
+  releaseTravelBarrierIfComplete(): void {
+    const players = this.players.values();
+    if (!TravelBarrier.isComplete(players)) return;
+    const envelope = new WrapperMessage();
+    envelope.setTravelFinishedMessage(new TravelFinishedMessage());
+    this.broadcastToAll(encodeEnvelope(envelope));
+    TravelBarrier.release(players);
+  }
+
+  private takePlayerId(): number {
+    // After a reset the counter starts at 0 again while waiting connections keep their ids.
+    let id = this.state.nextPlayerId;
+    while (this.connections.has(id)) id = (id + 1) >>> 0;
+    this.state.nextPlayerId = (id + 1) >>> 0;
+    return id;
+  }
+
+  private onMessage(id: number, envelope: WrapperMessage): void {
+    try {
+      routeMessage(this, id, envelope);
+    } catch (error) {
+      // A peer's message must never take the relay (and the launcher's page) down.
+      this.logOf(id).error(`Failed to handle message ${envelope.getMessageTypeCase()}: ${describeError(error)}`);
+    }
+  }
+
+  private onClose(id: number): void {
+    if (!this.connections.has(id)) return;
+    this.connectionSubscriptions.get(id)?.unsubscribe();
+    this.connectionSubscriptions.delete(id);
+    this.connections.delete(id);
+    this.players.delete(id);
+    if (this.state.hostId === id) this.state.hostId = undefined;
+    if (this.players.size > 0) {
+      this.sendRoomUpdate();
+      this.releaseTravelBarrierIfComplete();
+    } else {
+      this.mainLogger.info('Server became empty');
+      this.state = new ServerState();
+    }
+  }
+}

@@ -1,0 +1,25 @@
+import { readOptionsOfHostProcess } from './options';
+import { Relay } from './relay';
+
+// Read once, when the launcher's page first loads the relay; the relay always runs local.
+const relay = new Relay({ options: { ...readOptionsOfHostProcess(process.argv), local: true } });
+
+/** The relay as the hosting launcher uses it: one listener and one room per process. */
+export class LUMOLocalServer {
+  /** The current WebSocket listener, none while stopped. */
+  static get _server(): Relay['server'] {
+    return relay.server;
+  }
+
+  /** Listens on port 7654 (or the `port` option) on every address; rejects when the port cannot be had. */
+  static start(): Promise<void> {
+    return relay.start();
+  }
+
+  /** Closes the listener and every connection; resolves once all are closed. */
+  static stop(): Promise<void> {
+    return relay.stop();
+  }
+}
+
+export { ListenError } from './game-server-listener';

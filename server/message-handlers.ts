@@ -1,0 +1,143 @@
+import { ConnectMessage, PlayerDataMessage, WrapperMessage } from '../src/app/game-server/protobuf';
+import { encodeEnvelope } from './encoded-message';
+import { describeError } from './error-text';
+import type { GameServer } from './game-server';
+import { MessageLogger } from './message-logger';
+import { InvalidPlayerRecordError, PlayerModel } from './player-model';
+import { encodeSetSaveGameEnvelope } from './save-transfer';
+import { TravelBarrier } from './travel-barrier';
+
+const Case = WrapperMessage.MessageTypeCase;
+
+type Handler = (room: GameServer, id: number, envelope: WrapperMessage) => void;
+
+/** The sender's record from a peer's player data; none (with a logged reason) when it is not usable. */
+function playerFrom(room: GameServer, id: number, data: PlayerDataMessage): PlayerModel | undefined {
+  try {
+    return PlayerModel.fromPlayerDataMessage(data);
+  } catch (error) {
+    if (!(error instanceof InvalidPlayerRecordError)) throw error;
+    room.logOf(id).error(`Invalid player data: ${describeError(error)}`);
+    return undefined;
+  }
+}
+
+/** A second host connect is taken only from the room's host; a first one from anyone. */
+function isHostConnectRefused(room: GameServer, id: number): boolean {
+  const hostId = room.state.hostId;
+  if (hostId === undefined || hostId === id) return false;
+  room.logOf(id).error(`Host connect refused: player ${hostId} hosts this room`);
+  return true;
+}
+
+/** The room's save is re-sent only by its host. */
+function isSyncSaveRefused(room: GameServer, id: number): boolean {
+  if (room.state.hostId === id) return false;
+  room.logOf(id).error("Sync save refused: only the room's host re-sends the save");
+  return true;
+}
+
+const handleHostConnect: Handler = (room, id, envelope) => {
+  const message = envelope.getHostConnectMessage()!;
+  if (isHostConnectRefused(room, id)) return;
+  room.state.autoSyncEnabled = message.getAutoSyncExpansionPacks();
+  const data = message.getPlayerData();
+  if (!data) return;
+  const log = room.logOf(id);
+  log.info('Host connect');
+  const player = playerFrom(room, id, data);
+  if (!player) return;
+  room.players.set(id, player);
+  const save = message.getSaveGame();
+  room.state.saveGame = save.length > 0 ? save : undefined;
+  room.state.hostId = id;
+  if (save.length > 0) log.info(`Save game set: ${save.length}`);
+  room.sendRoomUpdate();
+};
+
+const handleClientConnect: Handler = (room, id, envelope) => {
+  const data = envelope.getClientConnectMessage()!.getPlayerData();
+  if (!data) return;
+  const log = room.logOf(id);
+  log.info('Client connect');
+  const player = playerFrom(room, id, data);
+  if (!player) return;
+  room.players.set(id, player);
+  // The newcomer gets its own record before the save.
+  room.sendRoomUpdate();
+  const save = room.state.saveGame;
+  if (save) room.sendTo(id, encodeSetSaveGameEnvelope(save));
+  else log.error('Client connected before save game set, skipping save sync');
+};
+
+const handlePlayerData: Handler = (room, id, envelope) => {
+  room.logOf(id).info('Update player data');
+  const previous = room.players.get(id);
+  if (!previous) return;
+  const player = playerFrom(room, id, envelope.getPlayerDataMessage()!);
+  if (!player) return;
+  room.players.set(id, player);
+  room.sendRoomUpdate();
+  if (!previous.gameConnected && player.gameConnected) {
+    const connect = new ConnectMessage();
+    connect.setPlayerName(player.email);
+    const announcement = new WrapperMessage();
+    announcement.setConnectMessage(connect);
+    room.broadcastToOthers(id, encodeEnvelope(announcement));
+  }
+};
+
+const handleTravelFinished: Handler = (room, id) => {
+  const player = room.players.get(id);
+  if (!player) return;
+  if (!TravelBarrier.report(player)) room.logOf(id).error(`Received multiple travel finished message: ${id}`);
+  room.releaseTravelBarrierIfComplete();
+};
+
+const handleSyncSave: Handler = (room, id, envelope) => {
+  if (isSyncSaveRefused(room, id)) return;
+  const log = room.logOf(id);
+  log.info('Sync save');
+  const save = envelope.getSyncSaveMessage()!.getSaveGame();
+  if (save.length === 0) log.error('Received empty sync save message');
+  room.state.saveGame = save.length > 0 ? save : undefined;
+  for (const [playerId, player] of room.players.entries()) {
+    if (playerId !== id) player.saveSynced = false;
+  }
+  // Everyone sees the others unsynced before the others get the save.
+  room.sendRoomUpdate();
+  if (save.length > 0) room.broadcastToOthers(id, encodeSetSaveGameEnvelope(save));
+};
+
+const handleEveryoneConnected: Handler = (room, id, envelope) => {
+  room.logOf(id).info(`Everyone connected: ${room.players.size} players`);
+  room.broadcastToOthers(id, encodeEnvelope(envelope));
+};
+
+/** Room updates and saves to write are the relay's own messages: a peer's are not passed on. */
+const dropRelayOwnMessage: Handler = () => undefined;
+
+/** Every case that the room does not handle: logged when it is one of the five, then sent by its target. */
+const forwardByTarget: Handler = (room, id, envelope) => {
+  MessageLogger.logMessage(envelope, room.logOf(id));
+  const target = envelope.getTargetClient();
+  const message = encodeEnvelope(envelope);
+  if (target === -1) room.broadcastToOthers(id, message);
+  else room.sendTo(target, message);
+};
+
+const HANDLERS: Partial<Record<WrapperMessage.MessageTypeCase, Handler>> = {
+  [Case.HOST_CONNECT_MESSAGE]: handleHostConnect,
+  [Case.CLIENT_CONNECT_MESSAGE]: handleClientConnect,
+  [Case.PLAYER_DATA_MESSAGE]: handlePlayerData,
+  [Case.TRAVEL_FINISHED_MESSAGE]: handleTravelFinished,
+  [Case.SYNC_SAVE_MESSAGE]: handleSyncSave,
+  [Case.EVERYONE_CONNECTED_MESSAGE]: handleEveryoneConnected,
+  [Case.ROOM_UPDATE_MESSAGE]: dropRelayOwnMessage,
+  [Case.SET_SAVE_GAME_MESSAGE]: dropRelayOwnMessage,
+};
+
+/** One admitted envelope from the connection `id`, whatever its target for a handled case. */
+export function routeMessage(room: GameServer, id: number, envelope: WrapperMessage): void {
+  (HANDLERS[envelope.getMessageTypeCase()] ?? forwardByTarget)(room, id, envelope);
+}

@@ -1,0 +1,54 @@
+import { PlayerDataMessage } from '../src/app/game-server/protobuf';
+
+/** A player record that cannot be made from what a peer sent. */
+export class InvalidPlayerRecordError extends Error {}
+
+function parsePackList(text: string): unknown[] {
+  let packs: unknown;
+  try {
+    packs = JSON.parse(text);
+  } catch {
+    throw new InvalidPlayerRecordError(`expansion_packs is not JSON: ${JSON.stringify(text.slice(0, 80))}`);
+  }
+  if (!Array.isArray(packs)) throw new InvalidPlayerRecordError('expansion_packs is not a JSON array');
+  return packs;
+}
+
+/** The relay's record of one player; the room keys it by player id, so it holds none. */
+export class PlayerModel {
+  isHost = false;
+  email = '';
+  saveSynced = false;
+  gameConnected = false;
+  /** Set by the player's travel-finished report; never sent. */
+  travelFinished = false;
+  modVersion = '';
+  gameVersion = '';
+  /** The pack codes, passed on as they came. */
+  expansionPacks: unknown[] = [];
+
+  static fromPlayerDataMessage(message: PlayerDataMessage): PlayerModel {
+    const player = new PlayerModel();
+    player.isHost = message.getIsHost();
+    player.email = message.getEmail();
+    player.saveSynced = message.getSaveSynced();
+    player.gameConnected = message.getGameConnected();
+    player.modVersion = message.getModVersion();
+    player.gameVersion = message.getGameVersion();
+    player.expansionPacks = parsePackList(message.getExpansionPacks());
+    return player;
+  }
+
+  toPlayerDataMessage(id: number): PlayerDataMessage {
+    const message = new PlayerDataMessage();
+    message.setEmail(this.email);
+    message.setIsHost(this.isHost);
+    message.setGameConnected(this.gameConnected);
+    message.setSaveSynced(this.saveSynced);
+    message.setId(id);
+    message.setGameVersion(this.gameVersion);
+    message.setModVersion(this.modVersion);
+    message.setExpansionPacks(JSON.stringify(this.expansionPacks));
+    return message;
+  }
+}
