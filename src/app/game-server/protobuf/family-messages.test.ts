@@ -1,0 +1,541 @@
+import { describe, expect, it } from 'vitest';
+import {
+  AddSimToClubByIdMessage,
+  AddSocialMediaReactionToPostIdsMessage,
+  CreateClubMessage,
+  CreateDynastyMessage,
+  EndGatheringByClubIdMessage,
+  FamilyTreePopulateUiMessage,
+  FamilyTreeShowFamilyTreeMessage,
+  GenealogyShowFamilyTreeMessage,
+  GetPhotoListMessage,
+  RemoveClubByIdMessage,
+  RemoveDynastyMessage,
+  RequestClubBuildingInfoMessage,
+  RequestClubInviteMessage,
+  RequestShowDynastyConfiguratorMessage,
+  SendAvailableDecreesMessage,
+  SetBlackSheepMessage,
+  SetClubOutfitColorMessage,
+  SetClubOutfitStyleMessage,
+  SetEnactedDecreesMessage,
+  SetOutfitSettingMessage,
+  SocialMediaMarkMessagesSeenMessage,
+  SocialMediaMarkPostsSeenMessage,
+  SocialMediaRemoveFriendMessage,
+  StartGatheringMessage,
+  UpdateClubMessage,
+  UpdateDynastyMessage,
+  UpdateTitlesMessage,
+  ValidateDaziAgainstCriteriaMessage,
+  WrapperMessage,
+} from './generated';
+
+// The family, photo, social media, club, dynasty, title and decree types, each on its own; the
+// envelope cases are checked at the end once the envelope carries these members.
+
+interface Message {
+  serializeBinary(): Uint8Array;
+  toObject(): object;
+}
+interface MessageClass {
+  readonly name: string;
+  new (): Message;
+  deserializeBinary(bytes: Uint8Array): Message;
+}
+/** Field values keyed by accessor suffix: `ClubId` means `setClubId` / `getClubId`. */
+type Fields = Record<string, unknown>;
+type Kind = 'fixed64' | 'sfixed64' | 'uint32' | 'bool' | 'string' | 'repeated fixed64' | 'repeated string';
+/** One row of a type's field table: accessor suffix, field number, proto type. */
+type Field = [key: string, number: number, kind: Kind];
+
+const U64_MAX = '18446744073709551615';
+const ABOVE_2_53 = '9007199254740993';
+const I64_MIN = '-9223372036854775808';
+const I64_MAX = '9223372036854775807';
+const U32_MAX = 4294967295;
+const TEXT = 'Zoë · 日本語 🎮\nnext line';
+
+// Values away from the default, extremes first; the first one is used where all fields are set.
+const SAMPLES: Record<Kind, unknown[]> = {
+  fixed64: [U64_MAX, ABOVE_2_53, '1'],
+  sfixed64: ['-1', I64_MIN, I64_MAX, '1'],
+  uint32: [U32_MAX, 1, 300],
+  bool: [true],
+  string: [TEXT, 'a'],
+  'repeated fixed64': [[U64_MAX, '0', ABOVE_2_53, U64_MAX], ['1']],
+  'repeated string': [['a', '', TEXT, 'a'], ['']],
+};
+const ZEROS: Record<Kind, unknown[]> = {
+  fixed64: ['0'],
+  sfixed64: ['0'],
+  uint32: [0],
+  bool: [false],
+  string: [''],
+  'repeated fixed64': [[]],
+  'repeated string': [[]],
+};
+
+const hex = (bytes: Uint8Array): string => Buffer.from(bytes).toString('hex');
+const fromHex = (text: string): Uint8Array => new Uint8Array(Buffer.from(text.replace(/\s+/g, ''), 'hex'));
+
+function varintHex(value: bigint): string {
+  const out: number[] = [];
+  let rest = value;
+  while (rest >= 0x80n) {
+    out.push(Number(rest & 0x7fn) | 0x80);
+    rest >>= 7n;
+  }
+  out.push(Number(rest));
+  return hex(Uint8Array.from(out));
+}
+const tagHex = (field: number, wireType: number): string => varintHex(BigInt(field * 8 + wireType));
+
+function fixed64Hex(decimal: string): string {
+  const bytes = Buffer.alloc(8);
+  bytes.writeBigUInt64LE(BigInt.asUintN(64, BigInt(decimal)));
+  return hex(bytes);
+}
+
+function delimitedHex(field: number, payloadHex: string): string {
+  return tagHex(field, 2) + varintHex(BigInt(payloadHex.length / 2)) + payloadHex;
+}
+
+/** The proto3 wire form of one field holding a non-default value, written independently of the generator. */
+function fieldHex(field: number, kind: Kind, value: unknown): string {
+  switch (kind) {
+    case 'fixed64':
+    case 'sfixed64':
+      return tagHex(field, 1) + fixed64Hex(value as string);
+    case 'uint32':
+      return tagHex(field, 0) + varintHex(BigInt(value as number));
+    case 'bool':
+      return tagHex(field, 0) + '01';
+    case 'string':
+      return delimitedHex(field, Buffer.from(value as string, 'utf8').toString('hex'));
+    case 'repeated fixed64':
+      return delimitedHex(field, (value as string[]).map(fixed64Hex).join(''));
+    case 'repeated string':
+      return (value as string[]).map((item) => fieldHex(field, 'string', item)).join('');
+  }
+}
+
+function accessors(message: Message): Record<string, (value?: unknown) => unknown> {
+  return message as unknown as Record<string, (value?: unknown) => unknown>;
+}
+
+function build(type: MessageClass, fields: Fields): Message {
+  const message = new type();
+  for (const [key, value] of Object.entries(fields)) accessors(message)[`set${key}`](value);
+  return message;
+}
+
+function readFields(message: Message, keys: string[]): Fields {
+  return Object.fromEntries(
+    keys.map((key) => {
+      const value = accessors(message)[`get${key}`]();
+      return [key, Array.isArray(value) ? [...value] : value];
+    }),
+  );
+}
+
+const lowerFirst = (key: string): string => key[0].toLowerCase() + key.slice(1);
+
+// Each type's field table, in declaration order.
+const LAYOUT: Array<[MessageClass, Field[]]> = [
+  [UpdateClubMessage, [['ClubData', 1, 'string']]],
+  [StartGatheringMessage, [['ClubId', 1, 'fixed64'], ['PlayerId', 2, 'uint32']]],
+  [CreateClubMessage, [['ClubData', 1, 'string'], ['PlayerId', 2, 'uint32']]],
+  [AddSimToClubByIdMessage, [['SimId', 1, 'fixed64'], ['ClubId', 2, 'fixed64']]],
+  [RequestClubInviteMessage, [['ClubId', 1, 'fixed64'], ['PlayerId', 2, 'uint32']]],
+  [SetClubOutfitStyleMessage, [['ClubId', 1, 'fixed64'], ['StyleTag', 2, 'uint32']]],
+  [SetClubOutfitColorMessage, [['ClubId', 1, 'fixed64'], ['ColorTag', 2, 'uint32']]],
+  [SetOutfitSettingMessage, [['ClubId', 1, 'fixed64'], ['Setting', 2, 'uint32']]],
+  [RequestClubBuildingInfoMessage, [['PlayerId', 1, 'uint32']]],
+  [EndGatheringByClubIdMessage, [['ClubId', 1, 'fixed64']]],
+  [
+    ValidateDaziAgainstCriteriaMessage,
+    [['CriteriaData', 1, 'string'], ['SimIdsList', 2, 'repeated fixed64'], ['PlayerId', 3, 'uint32']],
+  ],
+  [RemoveClubByIdMessage, [['ClubId', 1, 'fixed64']]],
+  [SocialMediaRemoveFriendMessage, [['AuthorSim', 1, 'fixed64'], ['TargetSim', 2, 'fixed64']]],
+  [
+    AddSocialMediaReactionToPostIdsMessage,
+    [
+      ['AuthorSim', 1, 'fixed64'],
+      ['TargetSim', 2, 'fixed64'],
+      ['PostId', 3, 'fixed64'],
+      ['PostType', 4, 'fixed64'],
+      ['Narrative', 5, 'fixed64'],
+      ['Polarity', 6, 'fixed64'],
+    ],
+  ],
+  [SocialMediaMarkPostsSeenMessage, [['AuthorSim', 1, 'fixed64']]],
+  [SocialMediaMarkMessagesSeenMessage, [['AuthorSim', 1, 'fixed64']]],
+  [
+    RequestShowDynastyConfiguratorMessage,
+    [
+      ['SimId', 1, 'fixed64'],
+      ['DynastyId', 2, 'fixed64'],
+      ['ViewMyDynastyMode', 3, 'bool'],
+      ['FromMarriage', 4, 'bool'],
+      ['PlayerId', 5, 'uint32'],
+    ],
+  ],
+  [CreateDynastyMessage, [['DynastyData', 1, 'string'], ['FromExistingDynasty', 2, 'bool']]],
+  [UpdateDynastyMessage, [['DynastyData', 1, 'string']]],
+  [RemoveDynastyMessage, [['DynastyId', 1, 'fixed64']]],
+  [SetBlackSheepMessage, [['SimId', 1, 'fixed64'], ['UpdateClient', 2, 'bool'], ['Negate', 3, 'bool']]],
+  [GetPhotoListMessage, [['PhotoListList', 1, 'repeated string']]],
+  [
+    GenealogyShowFamilyTreeMessage,
+    [
+      ['SimInfoId', 1, 'fixed64'],
+      ['AntecedentDepth', 2, 'uint32'],
+      ['DescendantDepth', 3, 'uint32'],
+      ['PlayerId', 4, 'uint32'],
+    ],
+  ],
+  [FamilyTreeShowFamilyTreeMessage, [['SimId', 1, 'sfixed64'], ['PovSimId', 2, 'sfixed64'], ['PlayerId', 3, 'uint32']]],
+  [FamilyTreePopulateUiMessage, [['SimId', 1, 'sfixed64'], ['PovSimId', 2, 'sfixed64'], ['PlayerId', 3, 'uint32']]],
+  [UpdateTitlesMessage, [['TitlesMessage', 1, 'string']]],
+  [SendAvailableDecreesMessage, [['PlayerId', 1, 'uint32']]],
+  [SetEnactedDecreesMessage, [['EnactedDecrees', 1, 'string'], ['SimId', 2, 'fixed64']]],
+];
+
+describe.each(LAYOUT.map(([type, fields]) => [type.name, type, fields] as const))('%s', (_name, type, fields) => {
+  const keys = fields.map(([key]) => key);
+
+  it('declares exactly the fields of its table', () => {
+    expect(Object.keys(new type().toObject()).sort()).toEqual(keys.map(lowerFirst).sort());
+  });
+
+  it('encodes nothing when every field holds its default, and decodes nothing to the defaults', () => {
+    expect(new type().serializeBinary()).toHaveLength(0);
+    expect(type.deserializeBinary(new Uint8Array(0)).toObject()).toEqual(new type().toObject());
+  });
+
+  it('writes every field in number order whatever the order they were set in, and reads them all back', () => {
+    const values = Object.fromEntries(fields.map(([key, , kind]) => [key, SAMPLES[kind][0]]));
+    const reversed = Object.fromEntries(Object.entries(values).reverse());
+    const bytes = build(type, reversed).serializeBinary();
+    expect(hex(bytes)).toBe(fields.map(([key, number, kind]) => fieldHex(number, kind, values[key])).join(''));
+    const decoded = type.deserializeBinary(bytes);
+    expect(readFields(decoded, keys)).toEqual(values);
+    expect(hex(decoded.serializeBinary())).toBe(hex(bytes));
+  });
+});
+
+const FIELD_ROWS = LAYOUT.flatMap(([type, fields]) => fields.map(([key, number, kind]) => [type.name, key, number, kind, type] as const));
+
+describe.each(FIELD_ROWS)('%s.%s (field %i, %s)', (_name, key, number, kind, type) => {
+  it('is written alone under its number and type, and read back unchanged', () => {
+    for (const sample of SAMPLES[kind]) {
+      const bytes = build(type, { [key]: sample }).serializeBinary();
+      expect(hex(bytes)).toBe(fieldHex(number, kind, sample));
+      const decoded = type.deserializeBinary(bytes);
+      expect(readFields(decoded, [key])).toEqual({ [key]: sample });
+      expect(decoded.toObject()).toEqual(build(type, { [key]: sample }).toObject());
+    }
+  });
+
+  it('is not written at its default', () => {
+    for (const zero of ZEROS[kind]) expect(build(type, { [key]: zero }).serializeBinary()).toHaveLength(0);
+  });
+});
+
+// The exact bytes given for these types: encoding gives the bytes, decoding the bytes the values.
+const WIRE: Array<[string, MessageClass, Fields, string]> = [
+  ['gathering start', StartGatheringMessage, { ClubId: '1', PlayerId: 2 }, '09 0100000000000000 10 02'],
+  ['club invite request', RequestClubInviteMessage, { ClubId: '1', PlayerId: 2 }, '09 0100000000000000 10 02'],
+  ['building info for player 0', RequestClubBuildingInfoMessage, { PlayerId: 0 }, ''],
+  [
+    'criteria with sim ids 1 and 2: one packed run',
+    ValidateDaziAgainstCriteriaMessage,
+    { SimIdsList: ['1', '2'] },
+    '12 10 0100000000000000 0200000000000000',
+  ],
+  ['empty sim id list', ValidateDaziAgainstCriteriaMessage, { SimIdsList: [], PlayerId: 1 }, '18 01'],
+  ['zero club id', RemoveClubByIdMessage, { ClubId: '0' }, ''],
+  ['author sim 1 takes eight bytes', SocialMediaMarkPostsSeenMessage, { AuthorSim: '1' }, '09 0100000000000000'],
+  ['reaction with only its polarity', AddSocialMediaReactionToPostIdsMessage, { Polarity: '5' }, '31 0500000000000000'],
+  ['black sheep negated only', SetBlackSheepMessage, { Negate: true }, '18 01'],
+  ['configurator for player 5 only: a varint', RequestShowDynastyConfiguratorMessage, { PlayerId: 5 }, '28 05'],
+  [
+    'configurator fields set last to first',
+    RequestShowDynastyConfiguratorMessage,
+    { PlayerId: 1, FromMarriage: true, ViewMyDynastyMode: true, DynastyId: '2', SimId: '1' },
+    '09 0100000000000000 11 0200000000000000 18 01 20 01 28 01',
+  ],
+  [
+    'family tree of sim -1 for player 2',
+    FamilyTreeShowFamilyTreeMessage,
+    { SimId: '-1', PovSimId: '0', PlayerId: 2 },
+    '09 ffffffffffffffff 18 02',
+  ],
+  ['smallest sfixed64 point of view', FamilyTreePopulateUiMessage, { PovSimId: I64_MIN }, '11 0000000000000080'],
+  ['largest sfixed64 sim', FamilyTreePopulateUiMessage, { SimId: I64_MAX }, '09 ffffffffffffff7f'],
+  [
+    'genealogy of the largest id, zero descendant depth not written',
+    GenealogyShowFamilyTreeMessage,
+    { SimInfoId: U64_MAX, AntecedentDepth: 2, DescendantDepth: 0, PlayerId: 1 },
+    '09 ffffffffffffffff 10 02 20 01',
+  ],
+  ['photo list a, empty, b', GetPhotoListMessage, { PhotoListList: ['a', '', 'b'] }, '0a 01 61 0a 00 0a 01 62'],
+  ['two equal photo entries', GetPhotoListMessage, { PhotoListList: ['a', 'a'] }, '0a 01 61 0a 01 61'],
+  ['decrees for player 0', SendAvailableDecreesMessage, { PlayerId: 0 }, ''],
+  ['decrees for player 3', SendAvailableDecreesMessage, { PlayerId: 3 }, '08 03'],
+  ['title é as UTF-8', UpdateTitlesMessage, { TitlesMessage: 'é' }, '0a 02 c3a9'],
+  [
+    'enacted decrees empty, largest sim id',
+    SetEnactedDecreesMessage,
+    { EnactedDecrees: '', SimId: U64_MAX },
+    '11 ffffffffffffffff',
+  ],
+  [
+    'enacted decrees before the sim id',
+    SetEnactedDecreesMessage,
+    { SimId: '1', EnactedDecrees: 'x' },
+    '0a 01 78 11 0100000000000000',
+  ],
+  ['dynasty data outside ASCII', UpdateDynastyMessage, { DynastyData: 'Ü🎮' }, '0a 06 c39c f09f8eae'],
+];
+
+describe.each(WIRE)('wire form: %s', (_label, type, fields, wire) => {
+  it('encodes to the expected bytes', () => {
+    expect(hex(build(type, fields).serializeBinary())).toBe(hex(fromHex(wire)));
+  });
+
+  it('decodes the bytes to the same values', () => {
+    expect(readFields(type.deserializeBinary(fromHex(wire)), Object.keys(fields))).toEqual(fields);
+  });
+});
+
+// Types with one layout: equal values give equal bytes, and each one's bytes read as any other.
+const TWINS: Array<[string, Array<[MessageClass, Fields]>]> = [
+  [
+    'club id and player',
+    [
+      [StartGatheringMessage, { ClubId: U64_MAX, PlayerId: U32_MAX }],
+      [RequestClubInviteMessage, { ClubId: U64_MAX, PlayerId: U32_MAX }],
+    ],
+  ],
+  [
+    'club id alone',
+    [
+      [EndGatheringByClubIdMessage, { ClubId: ABOVE_2_53 }],
+      [RemoveClubByIdMessage, { ClubId: ABOVE_2_53 }],
+    ],
+  ],
+  [
+    'club id and a game number',
+    [
+      [SetClubOutfitStyleMessage, { ClubId: U64_MAX, StyleTag: 300 }],
+      [SetClubOutfitColorMessage, { ClubId: U64_MAX, ColorTag: 300 }],
+      [SetOutfitSettingMessage, { ClubId: U64_MAX, Setting: 300 }],
+    ],
+  ],
+  [
+    'seen marks',
+    [
+      [SocialMediaMarkPostsSeenMessage, { AuthorSim: U64_MAX }],
+      [SocialMediaMarkMessagesSeenMessage, { AuthorSim: U64_MAX }],
+    ],
+  ],
+  [
+    'family tree requests',
+    [
+      [FamilyTreeShowFamilyTreeMessage, { SimId: I64_MIN, PovSimId: '-1', PlayerId: 4 }],
+      [FamilyTreePopulateUiMessage, { SimId: I64_MIN, PovSimId: '-1', PlayerId: 4 }],
+    ],
+  ],
+  [
+    'player alone',
+    [
+      [RequestClubBuildingInfoMessage, { PlayerId: U32_MAX }],
+      [SendAvailableDecreesMessage, { PlayerId: U32_MAX }],
+    ],
+  ],
+];
+
+describe.each(TWINS)('same layout: %s', (_label, members) => {
+  it('encodes equal values to equal bytes', () => {
+    const encodings = members.map(([type, fields]) => hex(build(type, fields).serializeBinary()));
+    expect(new Set(encodings).size).toBe(1);
+    expect(encodings[0]).not.toBe('');
+  });
+
+  it("reads each one's bytes as any of the others", () => {
+    for (const [from, fromFields] of members) {
+      const bytes = build(from, fromFields).serializeBinary();
+      for (const [to, toFields] of members) {
+        const decoded = to.deserializeBinary(bytes);
+        expect(readFields(decoded, Object.keys(toFields))).toEqual(toFields);
+        expect(hex(decoded.serializeBinary())).toBe(hex(bytes));
+      }
+    }
+  });
+});
+
+describe('fixed64 and sfixed64 share their bytes but not their sign', () => {
+  it('reads the eight bytes ff as -1 in a family tree sim and as 2^64 − 1 in a black sheep sim', () => {
+    const bytes = fromHex('09 ffffffffffffffff');
+    expect(FamilyTreeShowFamilyTreeMessage.deserializeBinary(bytes).getSimId()).toBe('-1');
+    expect(SetBlackSheepMessage.deserializeBinary(bytes).getSimId()).toBe(U64_MAX);
+  });
+});
+
+// A field number that a type lacks, of each wire type, is skipped and not written again, while
+// the known fields around it still arrive: [label, type, bytes with it, bytes re-encoded].
+const UNKNOWN_FIELDS: Array<[string, MessageClass, string, string]> = [
+  ['string field 2 in a club update', UpdateClubMessage, '0a 01 61 12 01 62', '0a 01 61'],
+  [
+    'fixed64 field 7 in a reaction',
+    AddSocialMediaReactionToPostIdsMessage,
+    '09 0100000000000000 39 ffffffffffffffff',
+    '09 0100000000000000',
+  ],
+  ['varint field 3 in a dynasty creation', CreateDynastyMessage, '0a 01 61 18 01 10 01', '0a 01 61 10 01'],
+  ['fixed32 field 2 between photo entries', GetPhotoListMessage, '0a 01 61 15 01020304 0a 01 62', '0a 01 61 0a 01 62'],
+  ['length-delimited field 4 in a family tree request', FamilyTreePopulateUiMessage, '22 02 0801 18 02', '18 02'],
+  ['packed field 4 in a criteria check', ValidateDaziAgainstCriteriaMessage, '22 02 0102 18 07', '18 07'],
+  ['field 1000 before the player', SendAvailableDecreesMessage, 'c0 3e 01 08 03', '08 03'],
+  ['field 2 of a one-field id type', RemoveDynastyMessage, '11 0100000000000000', ''],
+];
+
+it.each(UNKNOWN_FIELDS)('drops an unknown %s', (_label, type, wire, reencoded) => {
+  expect(hex(type.deserializeBinary(fromHex(wire)).serializeBinary())).toBe(hex(fromHex(reencoded)));
+});
+
+describe('reading other forms', () => {
+  it.each<[string, MessageClass, string, Fields]>([
+    [
+      'unpacked sim ids',
+      ValidateDaziAgainstCriteriaMessage,
+      '11 0100000000000000 11 0200000000000000',
+      { SimIdsList: ['1', '2'] },
+    ],
+    [
+      'a packed run, then an unpacked sim id, then another run',
+      ValidateDaziAgainstCriteriaMessage,
+      '12 08 0300000000000000 11 0100000000000000 12 08 0300000000000000',
+      { SimIdsList: ['3', '1', '3'] },
+    ],
+    ['an empty packed run', ValidateDaziAgainstCriteriaMessage, '12 00 18 01', { SimIdsList: [], PlayerId: 1 }],
+    ['the last of two club ids', RemoveClubByIdMessage, '09 0100000000000000 09 0200000000000000', { ClubId: '2' }],
+    ['the last of two flags', SetBlackSheepMessage, '18 01 18 00', { Negate: false }],
+    ['the last of two texts', UpdateTitlesMessage, '0a 01 41 0a 01 42', { TitlesMessage: 'B' }],
+    ['fields out of number order', StartGatheringMessage, '10 02 09 0100000000000000', { ClubId: '1', PlayerId: 2 }],
+    ['photo entries split by another field', GetPhotoListMessage, '0a 01 61 10 01 0a 01 62', { PhotoListList: ['a', 'b'] }],
+  ])('%s', (_label, type, wire, fields) => {
+    expect(readFields(type.deserializeBinary(fromHex(wire)), Object.keys(fields))).toEqual(fields);
+  });
+
+  it.each<[string, MessageClass, string]>([
+    ['a truncated fixed64', RemoveClubByIdMessage, '09 ffff'],
+    ['a truncated packed run', ValidateDaziAgainstCriteriaMessage, '12 10 0100000000000000'],
+    ['a photo entry longer than the bytes', GetPhotoListMessage, '0a 05 61'],
+    ['a truncated varint', SendAvailableDecreesMessage, '08 ff'],
+  ])('rejects %s', (_label, type, wire) => {
+    expect(() => type.deserializeBinary(fromHex(wire))).toThrow();
+  });
+});
+
+describe('repeated fields', () => {
+  it('keep the elements added one by one, in order', () => {
+    const photos = new GetPhotoListMessage();
+    for (const entry of ['b', '', 'a', 'b']) photos.addPhotoList(entry);
+    expect(GetPhotoListMessage.deserializeBinary(photos.serializeBinary()).getPhotoListList()).toEqual(['b', '', 'a', 'b']);
+
+    const check = new ValidateDaziAgainstCriteriaMessage();
+    for (const id of ['2', '0', '2', U64_MAX]) check.addSimIds(id);
+    expect(ValidateDaziAgainstCriteriaMessage.deserializeBinary(check.serializeBinary()).getSimIdsList()).toEqual([
+      '2',
+      '0',
+      '2',
+      U64_MAX,
+    ]);
+  });
+
+  it('are not written once cleared', () => {
+    const photos = build(GetPhotoListMessage, { PhotoListList: ['a'] }) as GetPhotoListMessage;
+    photos.clearPhotoListList();
+    const check = build(ValidateDaziAgainstCriteriaMessage, { SimIdsList: ['1'] }) as ValidateDaziAgainstCriteriaMessage;
+    check.clearSimIdsList();
+    expect([photos.serializeBinary(), check.serializeBinary()].map(hex)).toEqual(['', '']);
+  });
+});
+
+// Envelope case of every type. These run once the envelope carries the members; from then on
+// every one of them must be there.
+const CASES: Array<[MessageClass, number]> = [
+  [GetPhotoListMessage, 82],
+  [UpdateClubMessage, 89],
+  [StartGatheringMessage, 90],
+  [CreateClubMessage, 91],
+  [AddSimToClubByIdMessage, 92],
+  [RequestClubInviteMessage, 93],
+  [SetClubOutfitStyleMessage, 94],
+  [SetClubOutfitColorMessage, 95],
+  [SetOutfitSettingMessage, 96],
+  [RequestClubBuildingInfoMessage, 97],
+  [EndGatheringByClubIdMessage, 100],
+  [ValidateDaziAgainstCriteriaMessage, 101],
+  [RemoveClubByIdMessage, 102],
+  [GenealogyShowFamilyTreeMessage, 107],
+  [SocialMediaRemoveFriendMessage, 119],
+  [AddSocialMediaReactionToPostIdsMessage, 120],
+  [SocialMediaMarkPostsSeenMessage, 122],
+  [SocialMediaMarkMessagesSeenMessage, 123],
+  [RequestShowDynastyConfiguratorMessage, 195],
+  [CreateDynastyMessage, 196],
+  [UpdateDynastyMessage, 197],
+  [FamilyTreeShowFamilyTreeMessage, 198],
+  [FamilyTreePopulateUiMessage, 199],
+  [RemoveDynastyMessage, 201],
+  [SetBlackSheepMessage, 202],
+  [UpdateTitlesMessage, 203],
+  [SendAvailableDecreesMessage, 204],
+  [SetEnactedDecreesMessage, 205],
+];
+
+const envelopeAccessors = (envelope: WrapperMessage) => envelope as unknown as Record<string, (value?: unknown) => unknown>;
+const envelopeCarries = (type: MessageClass): boolean =>
+  typeof envelopeAccessors(new WrapperMessage())[`set${type.name}`] === 'function';
+const caseConstant = (type: MessageClass): string => type.name.replace(/(?<!^)([A-Z])/g, '_$1').toUpperCase();
+
+describe.runIf(CASES.some(([type]) => envelopeCarries(type)))('envelope members', () => {
+  it.each(CASES.map(([type, number]) => [type.name, number, type] as const))('%s is case %i', (_name, number, type) => {
+    const cases = WrapperMessage.MessageTypeCase as unknown as Record<string, number>;
+    expect(cases[caseConstant(type)]).toBe(number);
+
+    const empty = new WrapperMessage();
+    envelopeAccessors(empty)[`set${type.name}`](new type());
+    expect(hex(empty.serializeBinary())).toBe(delimitedHex(number, ''));
+
+    const fields = LAYOUT.find(([candidate]) => candidate === type)![1];
+    const values = Object.fromEntries(fields.map(([key, , kind]) => [key, SAMPLES[kind][0]]));
+    const body = build(type, values);
+    const full = new WrapperMessage();
+    envelopeAccessors(full)[`set${type.name}`](body);
+    const bytes = full.serializeBinary();
+    expect(hex(bytes)).toBe(delimitedHex(number, hex(body.serializeBinary())));
+
+    const decoded = WrapperMessage.deserializeBinary(bytes);
+    expect(decoded.getMessageTypeCase()).toBe(number);
+    expect(readFields(envelopeAccessors(decoded)[`get${type.name}`]() as Message, Object.keys(values))).toEqual(values);
+  });
+
+  it('carries author sim 1 as D2 07 09 or DA 07 09 and the same nine bytes', () => {
+    const body = fromHex('09 0100000000000000');
+    const encodings = [SocialMediaMarkPostsSeenMessage, SocialMediaMarkMessagesSeenMessage].map((type) => {
+      const envelope = new WrapperMessage();
+      envelopeAccessors(envelope)[`set${type.name}`](type.deserializeBinary(body));
+      return hex(envelope.serializeBinary());
+    });
+    expect(encodings).toEqual([
+      'd20709' + hex(body),
+      'da0709' + hex(body),
+    ]);
+  });
+});
