@@ -1,0 +1,149 @@
+// Sample envelopes for the small-message mix: one per member of the envelope's one-of, filled by
+// reflection so that member types added to the schema join the mix without editing the bench.
+import * as protobuf from 'protobufjs';
+import { WrapperMessage } from '../src/app/game-server/protobuf';
+import { envelopeMembers, wrapperType } from './codec-baseline-schema';
+
+/** Below this many member types, members repeat with other values. */
+const MIN_MIX_SIZE = 24;
+const REPEATED_COUNT = 3;
+// Deep enough for every nesting in the schema; bounds self-referencing types.
+const MAX_DEPTH = 4;
+
+type Plain = Record<string, unknown>;
+
+export interface MixSample {
+  memberName: string;
+  wire: Uint8Array;
+  baseline: protobuf.Message;
+  ours: WrapperMessage;
+}
+
+export interface Mix {
+  samples: MixSample[];
+  /** Members left out, with the reason (a codec disagreement or a class not yet generated). */
+  skipped: string[];
+}
+
+const TO_OBJECT_OPTIONS: protobuf.IConversionOptions = {
+  longs: String,
+  enums: Number,
+  bytes: Array,
+  defaults: true,
+  arrays: true,
+  objects: true,
+};
+
+function scalarSample(type: string, name: string, seed: number): unknown {
+  switch (type) {
+    case 'double':
+    case 'float':
+      return 1.25 + seed; // exact in float32, so both codecs agree
+    case 'int32':
+      return 1000 + seed;
+    case 'uint32':
+    case 'fixed32':
+      return 70_000 + seed;
+    case 'sint32':
+    case 'sfixed32':
+      return -(42 + seed);
+    case 'int64':
+    case 'uint64':
+    case 'fixed64':
+      return (1_234_567_890_123_456_789n + BigInt(seed)).toString();
+    case 'sint64':
+    case 'sfixed64':
+      return (-987_654_321_012n - BigInt(seed)).toString();
+    case 'bool':
+      return true;
+    case 'string':
+      return `${name} ${seed}`;
+    case 'bytes':
+      return Uint8Array.from({ length: 24 }, (_, index) => (index * 31 + seed) & 0xff);
+    default:
+      throw new Error(`no sample for field type ${type}`);
+  }
+}
+
+function enumSample(values: Record<string, number>, seed: number): number {
+  const numbers = Object.values(values);
+  const nonZero = numbers.filter((number) => number !== 0);
+  const pool = nonZero.length > 0 ? nonZero : numbers;
+  return pool[seed % pool.length];
+}
+
+function fieldSample(field: protobuf.Field, seed: number, depth: number): unknown {
+  const resolved = field.resolvedType;
+  if (resolved instanceof protobuf.Type) return sampleOf(resolved, seed, depth + 1);
+  if (resolved instanceof protobuf.Enum) return enumSample(resolved.values, seed);
+  return scalarSample(field.type, field.name, seed);
+}
+
+/** Every field set to a non-default value; one member of each one-of, chosen by `seed`. */
+export function sampleOf(type: protobuf.Type, seed: number, depth = 0): Plain {
+  const sample: Plain = {};
+  const chosen = new Set<protobuf.Field>();
+  for (const oneof of type.oneofsArray) {
+    const members = oneof.fieldsArray;
+    if (members.length > 0) chosen.add(members[seed % members.length]);
+  }
+  for (const field of type.fieldsArray) {
+    if (field.partOf && !chosen.has(field)) continue;
+    if (field.resolvedType instanceof protobuf.Type && depth >= MAX_DEPTH) continue;
+    if (field instanceof protobuf.MapField) {
+      const entries: Record<string, unknown> = {};
+      for (let index = 0; index < REPEATED_COUNT; index++) {
+        entries[String(scalarSample(field.keyType, field.name, seed + index))] = fieldSample(field, seed + index, depth);
+      }
+      sample[field.name] = entries;
+    } else if (field.repeated) {
+      sample[field.name] = Array.from({ length: REPEATED_COUNT }, (_, index) => fieldSample(field, seed + index, depth));
+    } else {
+      sample[field.name] = fieldSample(field, seed, depth);
+    }
+  }
+  return sample;
+}
+
+function envelopeSample(member: protobuf.Field, seed: number): Plain {
+  return {
+    client_id: seed % 4,
+    target_client: seed % 2 === 0 ? -1 : 1,
+    [member.name]: sampleOf(member.resolvedType as protobuf.Type, seed),
+  };
+}
+
+function sameContent(wrapper: protobuf.Type, left: Uint8Array, right: Uint8Array): boolean {
+  const view = (bytes: Uint8Array) => JSON.stringify(wrapper.toObject(wrapper.decode(bytes), TO_OBJECT_OPTIONS));
+  return view(left) === view(right);
+}
+
+/**
+ * Builds the mix and checks, per member, that our classes read the baseline's bytes and write
+ * bytes the baseline reads back to the same content; a member failing that is left out.
+ */
+export function buildMix(root: protobuf.Root): Mix {
+  const wrapper = wrapperType(root);
+  const skipped: string[] = [];
+  const members = envelopeMembers(root).filter((member) => {
+    const ours = WrapperMessage.deserializeBinary(wrapper.encode(wrapper.fromObject(envelopeSample(member, 0))).finish());
+    if (ours.getMessageTypeCase() === member.id) return true;
+    skipped.push(`${member.type}: not in the generated classes (run npm run generate)`);
+    return false;
+  });
+  const samples: MixSample[] = [];
+  const size = Math.max(MIN_MIX_SIZE, members.length);
+  for (let index = 0; index < size && members.length > 0; index++) {
+    const member = members[index % members.length];
+    const seed = Math.floor(index / members.length) + index;
+    const baseline = wrapper.fromObject(envelopeSample(member, seed));
+    const wire = wrapper.encode(baseline).finish();
+    const ours = WrapperMessage.deserializeBinary(wire);
+    if (!sameContent(wrapper, wire, ours.serializeBinary())) {
+      skipped.push(`${member.type}: our bytes differ in content from the baseline's`);
+      continue;
+    }
+    samples.push({ memberName: member.type, wire, baseline, ours });
+  }
+  return { samples, skipped };
+}

@@ -1,0 +1,78 @@
+// Our generated message classes against protobufjs's reflection codec, on the same .proto files:
+// (a) the host's connect envelope with a 300 MiB save, (b) a mix of small envelopes.
+// Every measured hop runs in a fresh process so that its allocation and peak memory are its own.
+import { spawn } from 'node:child_process';
+import * as path from 'node:path';
+import { loadBaselineRoot } from './codec-baseline-schema';
+import { RESULT_PREFIX, SAVE_ITERATIONS, type Scenario, type StepReport } from './codec-child';
+import { buildMix } from './codec-mix-samples';
+import { MIX_MAX_MESSAGES, MIX_TIME_MS } from './codec-mix-steps';
+import { SAVE_BYTES, type Codec, type Hop } from './codec-save-steps';
+import { mixTable, mixThroughput, ratioLine, saveTable, saveThroughput } from './codec-table';
+
+const REPO_ROOT = path.resolve(__dirname, '..');
+const CHILD = path.join(__dirname, 'codec-child.ts');
+// The save lives in ArrayBuffers outside the heap; the margin covers the baseline's objects.
+const CHILD_NODE_OPTIONS = ['--expose-gc', '--max-old-space-size=4096', '--import', 'tsx'];
+const CHILD_TIMEOUT_MS = 60_000;
+
+const HOPS: Array<[Hop, Codec]> = [
+  ['encode', 'ours'],
+  ['encode', 'baseline'],
+  ['decode', 'ours'],
+  ['decode', 'baseline'],
+];
+
+function runChild(scenario: Scenario, codec: Codec, hop: Hop): Promise<StepReport> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [...CHILD_NODE_OPTIONS, CHILD, scenario, codec, hop], {
+      cwd: REPO_ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      timeout: CHILD_TIMEOUT_MS,
+    });
+    let stdout = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => (stdout += chunk));
+    child.on('error', reject);
+    child.on('close', (code, signal) => {
+      const line = stdout.split('\n').find((candidate) => candidate.startsWith(RESULT_PREFIX));
+      if (code === 0 && line) resolve(JSON.parse(line.slice(RESULT_PREFIX.length)) as StepReport);
+      else reject(new Error(`codec bench step ${scenario} ${codec} ${hop} failed (exit ${code ?? signal})`));
+    });
+  });
+}
+
+async function runAll(scenario: Scenario): Promise<StepReport[]> {
+  const reports: StepReport[] = [];
+  for (const [hop, codec] of HOPS) reports.push(await runChild(scenario, codec, hop));
+  return reports;
+}
+
+function describeMix(): void {
+  const { samples, skipped } = buildMix(loadBaselineRoot());
+  const types = [...new Set(samples.map((sample) => sample.memberName))];
+  const bytes = samples.reduce((sum, sample) => sum + sample.wire.length, 0);
+  console.log(`mix: ${samples.length} envelopes, ${types.length} member types, ${(bytes / samples.length).toFixed(0)} B per envelope on average`);
+  console.log(`member types: ${types.join(', ')}`);
+  for (const reason of skipped) console.log(`left out: ${reason}`);
+}
+
+export async function runCodecBench(): Promise<void> {
+  const started = performance.now();
+  console.log('codecs: ours = generated classes on google-protobuf 4 (bytes as views); baseline = protobufjs 7 reflection');
+  console.log("memory: Δ = growth with the hop's result still alive (what it allocated and keeps), after a GC before the hop;");
+  console.log('        peak RSS growth = peak during the hop minus RSS before it (transient copies show here); median run, peak RSS the highest');
+
+  console.log(`\n(a) WrapperMessage with HostConnectMessage, save_game ${SAVE_BYTES / 1024 / 1024} MiB, ${SAVE_ITERATIONS} iterations per hop, one process per hop`);
+  const save = await runAll('save');
+  console.log(saveTable(save));
+  console.log(ratioLine(save, saveThroughput));
+
+  console.log(`\n(b) small envelopes, ${MIX_TIME_MS / 1000} s or ${MIX_MAX_MESSAGES} messages per hop, one process per hop`);
+  describeMix();
+  const mix = await runAll('mix');
+  console.log(mixTable(mix));
+  console.log(ratioLine(mix, mixThroughput));
+
+  console.log(`\ncodec bench took ${((performance.now() - started) / 1000).toFixed(1)} s`);
+}
