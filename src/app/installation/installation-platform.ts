@@ -1,0 +1,53 @@
+import { InjectionToken } from '@angular/core';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as nodePath from 'node:path';
+
+/** What the installation service asks of the operating system, besides its files. */
+export interface InstallationPlatform {
+  /** The platform name: "win32" follows the Windows rules, every other name the macOS rules. */
+  readonly name: string;
+  /** Joins paths with the platform's separator. */
+  readonly path: Pick<nodePath.PlatformPath, 'join'>;
+  /** The root of absolute macOS folders such as /Applications. */
+  readonly rootFolder: string;
+  homeFolder(): string | undefined;
+}
+
+export const nodeInstallationPlatform: InstallationPlatform = {
+  name: process.platform,
+  path: nodePath,
+  rootFolder: nodePath.parse(process.cwd()).root,
+  homeFolder: () => {
+    try {
+      return os.homedir() || undefined;
+    } catch {
+      return undefined;
+    }
+  },
+};
+
+export const INSTALLATION_PLATFORM = new InjectionToken<InstallationPlatform>('installation platform', {
+  providedIn: 'root',
+  factory: () => nodeInstallationPlatform,
+});
+
+/** The file operations of the installation service. */
+export interface InstallationFileSystem {
+  existsSync(path: string): boolean;
+  readdirSync(path: string, options: { withFileTypes: true }): fs.Dirent[];
+  statSync(path: string): { size: number };
+  readFileSync(path: string, encoding: BufferEncoding): string;
+  readonly promises: {
+    readFile(path: string): Promise<Uint8Array>;
+    writeFile(path: string, data: Uint8Array | string, options?: { flush?: boolean }): Promise<void>;
+    rename(from: string, to: string): Promise<void>;
+    copyFile(from: string, to: string): Promise<void>;
+    unlink(path: string): Promise<void>;
+  };
+}
+
+export const INSTALLATION_FILE_SYSTEM = new InjectionToken<InstallationFileSystem>('installation file system', {
+  providedIn: 'root',
+  factory: () => fs,
+});
