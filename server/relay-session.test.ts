@@ -1,0 +1,208 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  EveryoneConnectedMessage,
+  SyncSaveMessage,
+  TravelFinishedMessage,
+  WrapperMessage,
+} from '../src/app/game-server/protobuf';
+import { TestPeer, TestRelay, clientConnect, envelope, hostConnect, playerData, roomOf } from './testing/relay-harness';
+
+const Case = WrapperMessage.MessageTypeCase;
+
+let relay: TestRelay;
+afterEach(() => relay?.stop());
+
+/** A room of a host (0) and guests (1..), every queue emptied. */
+async function room(guests: number): Promise<TestPeer[]> {
+  relay = await TestRelay.start();
+  const peers = [await relay.host('Host', new Uint8Array([1, 2, 3]))];
+  for (let id = 1; id <= guests; id++) peers.push(await relay.client(`Guest${id}`));
+  await Promise.all(peers.map((peer, id) => peer.drainUntilMarker(peers[guests], id)));
+  return peers;
+}
+
+/** The cases each peer got up to its marker from `sender`. */
+async function casesReceived(peers: TestPeer[], sender: TestPeer): Promise<number[][]> {
+  const all = await Promise.all(peers.map((peer, id) => peer.drainUntilMarker(sender, id)));
+  return all.map((messages) => messages.map((message) => message.getMessageTypeCase()));
+}
+
+const travelFinished = (): WrapperMessage => envelope((e) => e.setTravelFinishedMessage(new TravelFinishedMessage()), 3);
+const statusUpdate = (name: string, gameConnected: boolean): WrapperMessage =>
+  envelope((e) => e.setPlayerDataMessage(playerData(name, { gameConnected })));
+const syncSave = (save: Uint8Array): WrapperMessage => {
+  const message = new SyncSaveMessage();
+  message.setSaveGame(save);
+  return envelope((e) => e.setSyncSaveMessage(message));
+};
+
+describe('the travel barrier', () => {
+  it('answers once every player has reported, to every player, whatever target the reports name', async () => {
+    const peers = await room(1);
+    peers[0].send(travelFinished());
+    expect(await casesReceived(peers, peers[0])).toEqual([[], []]);
+    peers[1].send(travelFinished());
+    expect(await casesReceived(peers, peers[1])).toEqual([[Case.TRAVEL_FINISHED_MESSAGE], [Case.TRAVEL_FINISHED_MESSAGE]]);
+    // The flags were cleared: the next round waits for both again.
+    peers[1].send(travelFinished());
+    expect(await casesReceived(peers, peers[1])).toEqual([[], []]);
+  });
+
+  it('logs a second report from the same player and goes on waiting for the others', async () => {
+    const peers = await room(1);
+    peers[1].send(travelFinished());
+    peers[1].send(travelFinished());
+    expect(await casesReceived(peers, peers[1])).toEqual([[], []]);
+    expect(relay.messages).toContain('[1] error: Received multiple travel finished message: 1');
+    peers[0].send(travelFinished());
+    expect(await casesReceived(peers, peers[0])).toEqual([[Case.TRAVEL_FINISHED_MESSAGE], [Case.TRAVEL_FINISHED_MESSAGE]]);
+  });
+
+  it('waits again for a player whose record was updated after its report', async () => {
+    const peers = await room(1);
+    peers[1].send(travelFinished());
+    peers[1].send(statusUpdate('Guest1', false));
+    peers[0].send(travelFinished());
+    expect(await casesReceived(peers, peers[0])).toEqual([[Case.ROOM_UPDATE_MESSAGE], [Case.ROOM_UPDATE_MESSAGE]]);
+    peers[1].send(travelFinished());
+    expect(await casesReceived(peers, peers[1])).toEqual([[Case.TRAVEL_FINISHED_MESSAGE], [Case.TRAVEL_FINISHED_MESSAGE]]);
+  });
+
+  it('does not stall on a player who leaves before reporting', async () => {
+    const peers = await room(2);
+    peers[0].send(travelFinished());
+    peers[1].send(travelFinished());
+    await casesReceived(peers.slice(0, 2), peers[1]);
+    peers[2].close();
+    expect(await peers[0].next()).toSatisfy((m: WrapperMessage) => roomOf(m).players.join() === '0:Host,1:Guest1');
+    expect((await peers[0].next()).getMessageTypeCase()).toBe(Case.TRAVEL_FINISHED_MESSAGE);
+    expect((await peers[1].next(Case.TRAVEL_FINISHED_MESSAGE)).getTravelFinishedMessage()).toBeDefined();
+  });
+});
+
+describe('player data', () => {
+  it('announces a game that connects once, to the others only, after the room update', async () => {
+    const peers = await room(2);
+    peers[1].send(statusUpdate('Guest1', true));
+    peers[1].send(statusUpdate('Guest1', true));
+    peers[1].send(statusUpdate('Guest1', false));
+    const received = await Promise.all(peers.map((peer, id) => peer.drainUntilMarker(peers[1], id)));
+    const update = [Case.ROOM_UPDATE_MESSAGE];
+    expect(received.map((messages) => messages.map((m) => m.getMessageTypeCase()))).toEqual([
+      [...update, Case.CONNECT_MESSAGE, ...update, ...update],
+      [...update, ...update, ...update],
+      [...update, Case.CONNECT_MESSAGE, ...update, ...update],
+    ]);
+    const connect = received[0][1].getConnectMessage()!;
+    expect([connect.getPlayerName(), connect.getIsDisconnect()]).toEqual(['Guest1', false]);
+    expect(received[0][0].getRoomUpdateMessage()!.getPlayerDataList()[1].getGameConnected()).toBe(true);
+    expect(relay.messages.filter((line) => line === '[1] info: Update player data')).toHaveLength(3);
+  });
+
+  it('is taken whole, the host flag included', async () => {
+    const peers = await room(1);
+    const data = playerData('Renamed', { isHost: true, saveSynced: true, packs: '[]' });
+    peers[1].send(envelope((e) => e.setPlayerDataMessage(data)));
+    const player = (await peers[0].next()).getRoomUpdateMessage()!.getPlayerDataList()[1];
+    expect([player.getId(), player.getEmail(), player.getIsHost(), player.getSaveSynced(), player.getExpansionPacks()]).toEqual([1, 'Renamed', true, true, '[]']);
+  });
+
+  it('from a connection without a record changes nothing', async () => {
+    const peers = await room(1);
+    const waiting = await relay.connect();
+    waiting.send(hostConnect('Intruder', new Uint8Array(0)));
+    waiting.send(statusUpdate('Intruder', true));
+    expect(await casesReceived([...peers, waiting], waiting)).toEqual([[], [], []]);
+  });
+});
+
+describe('the save', () => {
+  it('re-sent by the host marks the others unsynced, then reaches them; a later guest gets the new one', async () => {
+    const peers = await room(2);
+    peers[1].send(envelope((e) => e.setPlayerDataMessage(playerData('Guest1', { saveSynced: true }))));
+    await casesReceived(peers, peers[1]);
+    const save = new Uint8Array(100_000).fill(7);
+    peers[0].send(syncSave(save));
+    const received = await Promise.all(peers.map((peer, id) => peer.drainUntilMarker(peers[0], id)));
+    expect(received.map((messages) => messages.map((m) => m.getMessageTypeCase()))).toEqual([
+      [Case.ROOM_UPDATE_MESSAGE],
+      [Case.ROOM_UPDATE_MESSAGE, Case.SET_SAVE_GAME_MESSAGE],
+      [Case.ROOM_UPDATE_MESSAGE, Case.SET_SAVE_GAME_MESSAGE],
+    ]);
+    expect(received[0][0].getRoomUpdateMessage()!.getPlayerDataList().map((p) => p.getSaveSynced())).toEqual([true, false, false]);
+    expect(Buffer.from(received[1][1].getSetSaveGameMessage()!.getSaveGame()).equals(save)).toBe(true);
+    const late = await relay.connect();
+    late.send(clientConnect('Late'));
+    expect(Buffer.from((await late.next(Case.SET_SAVE_GAME_MESSAGE)).getSetSaveGameMessage()!.getSaveGame()).equals(save)).toBe(true);
+    expect(relay.messages).toContain('[0] info: Sync save');
+  });
+
+  it('re-sent empty leaves the room without a save', async () => {
+    const peers = await room(1);
+    peers[0].send(syncSave(new Uint8Array(0)));
+    expect(await casesReceived(peers, peers[0])).toEqual([[Case.ROOM_UPDATE_MESSAGE], [Case.ROOM_UPDATE_MESSAGE]]);
+    expect(relay.messages).toContain('[0] error: Received empty sync save message');
+    const late = await relay.client('Late');
+    expect(await late.drainUntilMarker(late, 2)).toEqual([]);
+    expect(relay.messages).toContain('[2] error: Client connected before save game set, skipping save sync');
+  });
+
+  it.each([
+    ['a sync save', () => syncSave(new Uint8Array([6, 6, 6]))],
+    ['a second host connect', () => hostConnect('Usurper', new Uint8Array([6, 6, 6]), true)],
+  ])('%s from a guest is refused', async (_name, message) => {
+    const peers = await room(1);
+    peers[1].send(message());
+    expect(await casesReceived(peers, peers[1])).toEqual([[], []]);
+    expect(relay.messages.some((line) => line.startsWith('[1] error:') && line.includes('refused'))).toBe(true);
+    const late = await relay.client('Late');
+    expect((await late.next(Case.SET_SAVE_GAME_MESSAGE)).getSetSaveGameMessage()!.getSaveGame()).toEqual(new Uint8Array([1, 2, 3]));
+    expect(roomOf((await peers[0].next(Case.ROOM_UPDATE_MESSAGE))).autoSync).toBe(false);
+  });
+
+  it('stays with the room when the host leaves, and a new host may connect', async () => {
+    const peers = await room(1);
+    peers[0].close();
+    expect(roomOf(await peers[1].next())).toEqual({ players: ['1:Guest1'], autoSync: false });
+    const late = await relay.client('Late');
+    expect((await late.next(Case.SET_SAVE_GAME_MESSAGE)).getSetSaveGameMessage()!.getSaveGame()).toEqual(new Uint8Array([1, 2, 3]));
+    await peers[1].drainUntilMarker(peers[1], 1);
+    peers[1].send(hostConnect('NewHost', new Uint8Array([4]), true));
+    expect(roomOf(await peers[1].next(Case.ROOM_UPDATE_MESSAGE))).toEqual({ players: ['1:NewHost', '2:Late'], autoSync: true });
+  });
+});
+
+describe('everyone connected', () => {
+  it('is logged with the number of players and passed unchanged to the others', async () => {
+    const peers = await room(2);
+    const sent = envelope((e) => e.setEveryoneConnectedMessage(new EveryoneConnectedMessage()), 2);
+    sent.setClientId(9);
+    peers[0].send(sent);
+    const received = await Promise.all(peers.map((peer, id) => peer.drainUntilMarker(peers[0], id)));
+    expect(received.map((messages) => messages.map((m) => m.serializeBinary()))).toEqual([[], [sent.serializeBinary()], [sent.serializeBinary()]]);
+    expect(relay.messages).toContain('[0] info: Everyone connected: 3 players');
+  });
+});
+
+describe('leaving', () => {
+  it('sends the others a room update, and resets the room when the last player has gone', async () => {
+    relay = await TestRelay.start();
+    const host = await relay.host('Host', new Uint8Array([1]), true);
+    const guest = await relay.client('Guest');
+    await host.next(Case.ROOM_UPDATE_MESSAGE);
+    const waiting = await relay.connect();
+    waiting.close();
+    expect(roomOf(await host.next())).toEqual({ players: ['0:Host', '1:Guest'], autoSync: true });
+    await guest.next(Case.ROOM_UPDATE_MESSAGE);
+    host.close();
+    expect(roomOf(await guest.next(Case.ROOM_UPDATE_MESSAGE))).toEqual({ players: ['1:Guest'], autoSync: true });
+    expect(relay.messages).not.toContain('info: Server became empty');
+    guest.close();
+    await relay.waitForLine('info: Server became empty');
+    // A fresh room: ids from 0, auto-sync off, no save.
+    const first = await relay.connect();
+    first.send(clientConnect('First'));
+    expect(roomOf(await first.next())).toEqual({ players: ['0:First'], autoSync: false });
+    await relay.waitForLine('[0] error: Client connected before save game set, skipping save sync');
+  });
+});
