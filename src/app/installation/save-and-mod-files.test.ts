@@ -1,0 +1,245 @@
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { firstValueFrom } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { layTree, makeInstallation, makeTempFolder, storageWithFolders } from '../testing/game-folders-fixture';
+import { MemoryStorage } from '../testing/memory-storage';
+import { SAVE_GAME_MAX_SIZE_BYTES } from './dazi-installation.service';
+import { InstallationFileSystem } from './installation-platform';
+import { OpenFileDialogOptions } from './window-shell';
+
+let root: string;
+let documents: string;
+let saves: string;
+let slot: string;
+beforeEach(() => {
+  root = makeTempFolder();
+  documents = path.join(root, 'Documents', 'Electronic Arts', 'The Dazi 4');
+  saves = path.join(documents, 'saves');
+  slot = path.join(saves, 'Slot_87654321.save');
+  layTree(root, { 'Documents/Electronic Arts/The Dazi 4/saves': null, 'Documents/Electronic Arts/The Dazi 4/Mods': null });
+});
+afterEach(() => {
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+const BACKUP_NAME = /^Slot_87654321\.save\.BACKUP_BY_LUMO_[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+function installation(options: { fileSystem?: InstallationFileSystem; storage?: MemoryStorage; openFileDialog?: (o: OpenFileDialogOptions) => string[] | undefined } = {}) {
+  return makeInstallation({ platform: 'win32', root, storage: options.storage ?? storageWithFolders(documents, path.join(root, 'i')), ...options });
+}
+
+const savesFolderNames = () => fs.readdirSync(saves).sort();
+const backups = () => savesFolderNames().filter((name) => BACKUP_NAME.test(name));
+const errnoError = (code: string) => Object.assign(new Error(`${code}: refused`), { code });
+
+/** The real file system with some of its asynchronous operations replaced. */
+function fileSystemWith(replaced: Partial<InstallationFileSystem['promises']>): InstallationFileSystem {
+  return { ...fs, promises: { ...fs.promises, ...replaced } };
+}
+
+describe('the saves offered for hosting', () => {
+  it('are the files whose names end in "save", backups and folders left out', () => {
+    layTree(saves, {
+      'Slot_00000001.save': 'a',
+      'Slot_87654321.save': 'b',
+      'Slot_87654321.save.BACKUP_BY_LUMO_1b9d6bcd-bbfd-4b2d-9b5d-ab8dfbbd4bed': 'c',
+      'oldsave': 'd',
+      'notes.txt': 'e',
+      'folder.save': null,
+    });
+    const paths = installation().service.getSaveFilePaths();
+    expect(paths.map((p) => path.basename(p)).sort()).toEqual(['Slot_00000001.save', 'Slot_87654321.save', 'oldsave']);
+    expect(paths.every((p) => path.dirname(p) === saves)).toBe(true);
+  });
+
+  it.each([
+    ['no documents folder is stored', () => new MemoryStorage()],
+    ['the saves folder is missing', () => storageWithFolders(path.join(root, 'elsewhere'), undefined)],
+  ])('fail, logged, when %s', (_case, storage) => {
+    const { service, log } = installation({ storage: storage() });
+    expect(() => service.getSaveFilePaths()).toThrow();
+    expect(log.lines.at(-1)).toMatch(/^error: Failed to get save paths: Error: /);
+  });
+});
+
+describe('the save picker', () => {
+  it.each<[string, number | 'cancel' | 'none', boolean]>([
+    ['one byte under the limit', SAVE_GAME_MAX_SIZE_BYTES - 1, true],
+    ['exactly the limit', SAVE_GAME_MAX_SIZE_BYTES, false],
+    ['150 MB', 150_000_000, true],
+    ['a cancelled dialog', 'cancel', false],
+    ['a dialog that chose nothing', 'none', false],
+  ])('with %s', (_case, size, accepted) => {
+    const picked = path.join(saves, 'Big.save');
+    if (typeof size === 'number') {
+      fs.writeFileSync(picked, '');
+      fs.truncateSync(picked, size); // sparse: no real disk use
+    }
+    const asked: OpenFileDialogOptions[] = [];
+    const { service, notifications } = installation({
+      openFileDialog: (options) => {
+        asked.push(options);
+        return size === 'cancel' ? undefined : size === 'none' ? [] : [picked];
+      },
+    });
+    expect(service.showSaveSelectDialog()).toBe(accepted ? picked : undefined);
+    expect(asked).toEqual([
+      {
+        title: 'text of startGame.selectSaveDialog.title',
+        message: 'text of startGame.selectSaveDialog.message',
+        defaultPath: saves,
+        properties: ['openFile'],
+        filters: [{ name: 'text of startGame.selectSaveDialog.fileTypeName', extensions: ['save'] }],
+      },
+    ]);
+    const refused = size === SAVE_GAME_MAX_SIZE_BYTES;
+    expect(notifications).toEqual(
+      refused ? [{ title: 'text of startGame.selectSaveDialog.errorTitle', message: 'text of startGame.selectSaveDialog.errorMessage' }] : [],
+    );
+  });
+});
+
+describe('the synced save slot', () => {
+  const save = (text: string) => new Uint8Array(Buffer.from(text));
+
+  it('reads a save byte for byte', async () => {
+    const bytes = new Uint8Array(256).map((_, i) => i);
+    fs.writeFileSync(path.join(saves, 'Host.save'), bytes);
+    expect(Buffer.from(await firstValueFrom(installation().service.loadSaveGameFile(path.join(saves, 'Host.save'))))).toEqual(Buffer.from(bytes));
+    await expect(firstValueFrom(installation().service.loadSaveGameFile(path.join(saves, 'missing.save')))).rejects.toThrow(/ENOENT/);
+  });
+
+  it('with backups: the first save writes the slot, the second moves it to one backup', async () => {
+    const { service } = installation();
+    await firstValueFrom(service.setSaveGameFile(save('first')));
+    expect(savesFolderNames()).toEqual(['Slot_87654321.save']);
+    await firstValueFrom(service.setSaveGameFile(save('second')));
+    expect(fs.readFileSync(slot, 'utf8')).toBe('second');
+    expect(backups()).toHaveLength(1);
+    expect(fs.readFileSync(path.join(saves, backups()[0]), 'utf8')).toBe('first');
+    expect(savesFolderNames()).toHaveLength(2);
+  });
+
+  it('keeping only the last synced save, never makes a backup', async () => {
+    const { service } = installation();
+    service.onlyKeepLastSyncedSave.set(true);
+    for (const text of ['one', 'two', 'three']) await firstValueFrom(service.setSaveGameFile(save(text)));
+    expect(savesFolderNames()).toEqual(['Slot_87654321.save']);
+    expect(fs.readFileSync(slot, 'utf8')).toBe('three');
+  });
+
+  it.each<[string, Partial<InstallationFileSystem['promises']>]>([
+    ['a write that fails at once', { writeFile: () => Promise.reject(errnoError('ENOSPC')) }],
+    [
+      'a write interrupted half way',
+      {
+        writeFile: async (file, data) => {
+          await fs.promises.writeFile(file, (data as Uint8Array).subarray(0, 3));
+          throw errnoError('EIO');
+        },
+      },
+    ],
+    ['a slot that cannot be moved to its backup', { rename: (from, to) => (from.endsWith('.save') ? Promise.reject(errnoError('EPERM')) : fs.promises.rename(from, to)) }],
+    ['a new save that cannot be moved into place', { rename: (from, to) => (to.endsWith('.save') && !from.includes('BACKUP') ? Promise.reject(errnoError('EXDEV')) : fs.promises.rename(from, to)) }],
+  ])('%s fails the stream and leaves the previous save in the slot', async (_case, replaced) => {
+    fs.writeFileSync(slot, 'previous save');
+    const { service } = installation({ fileSystem: fileSystemWith(replaced) });
+    await expect(firstValueFrom(service.setSaveGameFile(save('new save')))).rejects.toThrow();
+    expect(fs.readFileSync(slot, 'utf8')).toBe('previous save');
+    expect(savesFolderNames()).toEqual(['Slot_87654321.save']);
+  });
+
+  it('retries a move that the system refuses for a moment', async () => {
+    fs.writeFileSync(slot, 'previous save');
+    let refusals = 0;
+    const { service } = installation({
+      fileSystem: fileSystemWith({ rename: (from, to) => (refusals++ < 3 ? Promise.reject(errnoError('EBUSY')) : fs.promises.rename(from, to)) }),
+    });
+    await firstValueFrom(service.setSaveGameFile(save('new save')));
+    expect(fs.readFileSync(slot, 'utf8')).toBe('new save');
+    expect(backups().map((name) => fs.readFileSync(path.join(saves, name), 'utf8'))).toEqual(['previous save']);
+  });
+
+  it.each([
+    ['no documents folder is stored', () => new MemoryStorage(), /documents folder is not set/],
+    ['the saves folder is missing', () => storageWithFolders(path.join(root, 'elsewhere'), undefined), /ENOENT/],
+  ])('fails with a clear error when %s', async (_case, storage, message) => {
+    await expect(firstValueFrom(installation({ storage: storage() }).service.setSaveGameFile(save('x')))).rejects.toThrow(message);
+  });
+});
+
+describe('the mod file and its configuration', () => {
+  const modSource = () => path.join(root, 'launcher', 'mod', 'LUMO_release.ts4script');
+  const installedMod = () => path.join(documents, 'Mods', 'LUMO_release.ts4script');
+  const config = { toJson: () => '{"is_server":true,"player_name":"Zoë","player_count":1,"server_id":0,"player_id":0,"room_code":"local/host/::1"}' };
+  const configFile = () => path.join(documents, 'Mods', 'lumoconfig');
+
+  it('copies the mod from beside the launcher, replacing an older copy', async () => {
+    layTree(root, { 'launcher/mod/LUMO_release.ts4script': 'mod v2' });
+    fs.writeFileSync(installedMod(), 'mod v1');
+    await firstValueFrom(installation().service.setModFile());
+    expect(fs.readFileSync(installedMod(), 'utf8')).toBe('mod v2');
+  });
+
+  it('writes the configuration exactly as given, in UTF-8, and removes it', async () => {
+    const { service } = installation();
+    fs.writeFileSync(configFile(), 'an older, longer configuration');
+    await firstValueFrom(service.setModConfigFile(config));
+    expect(fs.readFileSync(configFile())).toEqual(Buffer.from(config.toJson(), 'utf8'));
+    await firstValueFrom(service.clearModConfigFile());
+    expect(fs.existsSync(configFile())).toBe(false);
+    await expect(firstValueFrom(service.clearModConfigFile())).rejects.toThrow(/ENOENT/);
+  });
+
+  it.each([
+    ['a missing Mods folder', () => fs.rmSync(path.join(documents, 'Mods'), { recursive: true }), /ENOENT/],
+    ['a missing mod source', () => fs.rmSync(path.join(root, 'launcher'), { recursive: true, force: true }), /ENOENT/],
+  ])('fails the mod copy for %s', async (_case, breakIt, message) => {
+    layTree(root, { 'launcher/mod/LUMO_release.ts4script': 'mod' });
+    breakIt();
+    await expect(firstValueFrom(installation().service.setModFile())).rejects.toThrow(message);
+  });
+
+  it('fails each operation with a clear error when no documents folder is stored', async () => {
+    layTree(root, { 'launcher/mod/LUMO_release.ts4script': 'mod' });
+    const { service } = installation({ storage: new MemoryStorage() });
+    for (const operation of [service.setModFile(), service.setModConfigFile(config), service.clearModConfigFile()]) {
+      await expect(firstValueFrom(operation)).rejects.toThrow(/the game's documents folder is not set/);
+    }
+  });
+});
+
+describe('switching script mods on in Options.ini', () => {
+  const optionsIni = () => path.join(documents, 'Options.ini');
+
+  it.each([
+    ['both switches off', '[options]\nscriptmodsenabled = 0\nmodsdisabled = 1\n', '[options]\nscriptmodsenabled = 1\nmodsdisabled = 0\n'],
+    ['switches already on', 'scriptmodsenabled = 1\r\nmodsdisabled = 0\r\n', 'scriptmodsenabled = 1\r\nmodsdisabled = 0\r\n'],
+    ['switches written without blanks', 'scriptmodsenabled=0\nmodsdisabled=1\n', 'scriptmodsenabled=0\nmodsdisabled=1\n'],
+    ['a switch written twice', 'modsdisabled = 1\nmodsdisabled = 1\n', 'modsdisabled = 0\nmodsdisabled = 0\n'],
+  ])('with %s', async (_case, before, after) => {
+    fs.writeFileSync(optionsIni(), before);
+    await installation().service.enableMods();
+    expect(fs.readFileSync(optionsIni(), 'utf8')).toBe(after);
+    expect(fs.readdirSync(documents).sort()).toEqual(['Mods', 'Options.ini', 'saves']);
+  });
+
+  it('keeps every other byte of the file', async () => {
+    const before = Buffer.concat([Buffer.from([0xff, 0xfe, 0x80]), Buffer.from('\nscriptmodsenabled = 0\n'), Buffer.from([0xe9, 0x00])]);
+    fs.writeFileSync(optionsIni(), before);
+    await installation().service.enableMods();
+    expect(fs.readFileSync(optionsIni())).toEqual(Buffer.from(before.toString('latin1').replace('= 0', '= 1'), 'latin1'));
+  });
+
+  it('does nothing without Options.ini, and logs a failure without losing the file', async () => {
+    const { service, log } = installation({ fileSystem: fileSystemWith({ rename: () => Promise.reject(errnoError('EPERM')) }) });
+    await service.enableMods();
+    expect(log.lines.filter((line) => line.includes('enable mods'))).toEqual([]);
+    fs.writeFileSync(optionsIni(), 'scriptmodsenabled = 0\n');
+    await service.enableMods();
+    expect(log.lines.at(-1)).toBe('error: Failed to enable mods: Error: EPERM: refused');
+    expect(fs.readFileSync(optionsIni(), 'utf8')).toBe('scriptmodsenabled = 0\n');
+    expect(fs.readdirSync(documents).sort()).toEqual(['Mods', 'Options.ini', 'saves']);
+  });
+});
