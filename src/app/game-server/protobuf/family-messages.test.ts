@@ -526,6 +526,24 @@ describe.runIf(CASES.some(([type]) => envelopeCarries(type)))('envelope members'
     expect(readFields(envelopeAccessors(decoded)[`get${type.name}`]() as Message, Object.keys(values))).toEqual(values);
   });
 
+  it('carries an empty member as its tag and length 0', () => {
+    const tags = [
+      [GetPhotoListMessage, '920500'],
+      [GenealogyShowFamilyTreeMessage, 'da0600'],
+      [RequestClubBuildingInfoMessage, '8a0600'],
+      [FamilyTreeShowFamilyTreeMessage, 'b20c00'],
+      [FamilyTreePopulateUiMessage, 'ba0c00'],
+      [UpdateTitlesMessage, 'da0c00'],
+      [SendAvailableDecreesMessage, 'e20c00'],
+      [SetEnactedDecreesMessage, 'ea0c00'],
+    ] as const;
+    for (const [type, expected] of tags) {
+      const envelope = new WrapperMessage();
+      envelopeAccessors(envelope)[`set${type.name}`](new type());
+      expect(hex(envelope.serializeBinary())).toBe(expected);
+    }
+  });
+
   it('carries author sim 1 as D2 07 09 or DA 07 09 and the same nine bytes', () => {
     const body = fromHex('09 0100000000000000');
     const encodings = [SocialMediaMarkPostsSeenMessage, SocialMediaMarkMessagesSeenMessage].map((type) => {
