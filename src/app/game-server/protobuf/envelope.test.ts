@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  BuildBuyExitMessage,
   ChatMessage,
   ConnectMessage,
   EveryoneConnectedMessage,
@@ -8,6 +9,7 @@ import {
   PlayerDataMessage,
   PushInteractionMessage,
   PushTargetingSimInfoMessage,
+  SetEnactedDecreesMessage,
   SetSaveGameMessage,
   TravelFinishedMessage,
   WrapperMessage,
@@ -66,6 +68,13 @@ describe('WrapperMessage wire form', () => {
       Case.GAME_READY_MESSAGE,
     ],
     ['empty save is still a member', () => envelope((m) => m.setSetSaveGameMessage(new SetSaveGameMessage())), '42 00', Case.SET_SAVE_GAME_MESSAGE],
+    [
+      'the highest case, SetEnactedDecreesMessage',
+      () => envelope((m) => m.setSetEnactedDecreesMessage(new SetEnactedDecreesMessage())),
+      'EA 0C 00',
+      Case.SET_ENACTED_DECREES_MESSAGE,
+    ],
+    ['a field-less build-mode member', () => envelope((m) => m.setBuildBuyExitMessage(new BuildBuyExitMessage())), 'AA 09 00', Case.BUILD_BUY_EXIT_MESSAGE],
   ];
 
   it.each(cases)('%s', (_name, build, expected, expectedCase) => {
@@ -87,7 +96,9 @@ describe('WrapperMessage wire form', () => {
     expect(bytes.subarray(6).every((b) => b === 0)).toBe(true);
   });
 
-  it('numbers its cases by field number, skipping 1 and the target 19', () => {
+  it('numbers its 203 cases by field number, 2 to 205, skipping the target 19', () => {
+    const values = Object.values(Case).filter((v): v is number => typeof v === 'number' && v !== 0);
+    expect(values).toEqual([...Array.from({ length: 17 }, (_, i) => i + 2), ...Array.from({ length: 186 }, (_, i) => i + 20)]);
     expect(Object.values(Case)).not.toContain(1);
     expect(Object.values(Case)).not.toContain(19);
     expect(Case.CONNECT_MESSAGE).toBe(18);
@@ -216,7 +227,10 @@ describe('WrapperMessage plain-object view', () => {
     const view = new WrapperMessage().toObject();
     expect(Object.keys(view).slice(0, 2)).toEqual(['clientId', 'targetClient']);
     const keys = memberKeys(view);
-    expect(keys.length).toBe(Object.values(Case).filter((v) => typeof v === 'number').length - 1);
+    expect(Object.keys(view).length).toBe(205);
+    expect(Object.keys(new WrapperMessage().toObject(true)).length).toBe(206);
+    expect(keys[0]).toBe('gameNetworkMessage');
+    expect(keys[keys.length - 1]).toBe('setEnactedDecreesMessage');
     expect(keys.every((key) => (view as unknown as Record<string, unknown>)[key] === undefined)).toBe(true);
     expect(keys.indexOf('everyoneConnectedMessage')).toBe(keys.indexOf('connectMessage') + 1);
     expect('$jspbMessageInstance' in view).toBe(false);
