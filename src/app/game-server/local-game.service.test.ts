@@ -1,0 +1,226 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FakeGameMod } from './testing/fake-game-mod';
+import { freePort, isListening } from './testing/free-port';
+import { RecordingLog } from '../testing/recording-log';
+import { settle, waitFor } from './testing/wait-for';
+import { encodeFrame } from './frame-reader';
+import { LocalGameService } from './local-game.service';
+import {
+  ChatMessage,
+  GenerateChoicesMessage,
+  GeneratePhoneChoicesMessage,
+  HasChoicesMessage,
+  HasChoicesResponseMessage,
+  SelectChoiceMessage,
+  WrapperMessage,
+} from './protobuf';
+
+const Case = WrapperMessage.MessageTypeCase;
+
+/** The texts of one level's lines. */
+function linesOf(log: RecordingLog, level: 'info' | 'warn' | 'error'): string[] {
+  return log.lines.filter((line) => line.startsWith(`${level}: `)).map((line) => line.slice(level.length + 2));
+}
+
+function chatEnvelope(text: string): WrapperMessage {
+  const chat = new ChatMessage();
+  chat.setMessage(text);
+  const envelope = new WrapperMessage();
+  envelope.setChatMessage(chat);
+  return envelope;
+}
+
+describe('LocalGameService', () => {
+  let port: number;
+  let log: RecordingLog;
+  let link: LocalGameService;
+  let connected: boolean[];
+  let received: WrapperMessage[];
+  const mods: FakeGameMod[] = [];
+
+  async function connectMod(): Promise<FakeGameMod> {
+    const mod = await FakeGameMod.connect(port);
+    mods.push(mod);
+    return mod;
+  }
+
+  beforeEach(async () => {
+    port = await freePort();
+    log = new RecordingLog();
+    link = new LocalGameService({ host: '127.0.0.1', port }, log);
+    // Arrays of this link only: a late event of the previous test's link lands in its own.
+    const ownConnected: boolean[] = (connected = []);
+    const ownReceived: WrapperMessage[] = (received = []);
+    link.onGameConnected.subscribe((value) => ownConnected.push(value));
+    link.onMessageReceived.subscribe((envelope) => ownReceived.push(envelope));
+    link.start();
+    await waitFor(() => linesOf(log, 'warn').includes('TCP server started'), 'the listener');
+  });
+
+  afterEach(async () => {
+    link.stop();
+    await Promise.all(mods.splice(0).map((mod) => mod.close()));
+  });
+
+  it('gives a new listener the current value at once: false before any game', () => {
+    expect(connected).toEqual([false]);
+  });
+
+  it('publishes the game connecting and the frames it writes, in order', async () => {
+    const mod = await connectMod();
+    await waitFor(() => connected.length === 2, 'game connected');
+    expect(connected).toEqual([false, true]);
+    expect(linesOf(log, 'info')).toContain('Game connected');
+
+    const frames = Buffer.concat([encodeFrame(chatEnvelope('one').serializeBinary()), encodeFrame(new Uint8Array(0))]);
+    mod.write(frames.subarray(0, 3));
+    await settle(20);
+    mod.write(frames.subarray(3));
+    await waitFor(() => received.length === 2, 'two envelopes');
+    expect(received[0].getChatMessage()?.getMessage()).toBe('one');
+    expect(received[1].getMessageTypeCase()).toBe(Case.MESSAGE_TYPE_NOT_SET);
+  });
+
+  it('logs and drops a body that does not decode, and reads the frame behind it', async () => {
+    const mod = await connectMod();
+    // Field 10 announced with a length running past the body's end.
+    const bad = encodeFrame(Uint8Array.from([0x52, 0x05, 0x01]));
+    mod.write(Buffer.concat([bad, encodeFrame(chatEnvelope('after').serializeBinary())]));
+    await waitFor(() => received.length === 1, 'the good envelope');
+    expect(received[0].getChatMessage()?.getMessage()).toBe('after');
+    expect(linesOf(log, 'error')).toHaveLength(1);
+    expect(connected.at(-1)).toBe(true);
+  });
+
+  it('closes a connection that announces a frame over the limit, and stays up for the next', async () => {
+    const mod = await connectMod();
+    const length = Buffer.alloc(8);
+    length.writeBigUInt64LE(2n ** 40n);
+    mod.write(length);
+    await waitFor(() => mod.isClosed, 'the link to close the connection');
+    expect(connected).toEqual([false, true, false]);
+    expect(linesOf(log, 'error').join()).toMatch(/over the limit/);
+
+    const next = await connectMod();
+    next.send(chatEnvelope('still here'));
+    await waitFor(() => received.length === 1, 'the next connection');
+  });
+
+  it('lets a second connection replace the first, whose late events change nothing', async () => {
+    const first = await connectMod();
+    await waitFor(() => connected.length === 2, 'first connected');
+    const second = await connectMod();
+    await waitFor(() => first.isClosed, 'the first to be closed');
+    await settle();
+    expect(connected.at(-1)).toBe(true);
+
+    second.write(encodeFrame(chatEnvelope('from the second').serializeBinary()).subarray(0, 5));
+    await settle(20);
+    second.write(encodeFrame(chatEnvelope('from the second').serializeBinary()).subarray(5));
+    await waitFor(() => received.length === 1, 'the second connection frame');
+    expect(received[0].getChatMessage()?.getMessage()).toBe('from the second');
+
+    link.sendNetworkMessage(chatEnvelope('to the game'));
+    await second.waitForCase(Case.CHAT_MESSAGE);
+    expect(first.received).toEqual([]);
+  });
+
+  it('drops what is sent while no game is connected, without a line', () => {
+    const envelope = new WrapperMessage();
+    envelope.setHasChoicesResponseMessage(new HasChoicesResponseMessage());
+    link.sendNetworkMessage(envelope);
+    expect(linesOf(log, 'info')).toEqual([]);
+  });
+
+  it('writes one frame per envelope to the game, with its line', async () => {
+    const mod = await connectMod();
+    await waitFor(() => connected.length === 2, 'game connected');
+    const envelope = new WrapperMessage();
+    envelope.setHasChoicesResponseMessage(new HasChoicesResponseMessage());
+    link.sendNetworkMessage(envelope);
+    await mod.waitForCase(Case.HAS_CHOICES_RESPONSE_MESSAGE);
+    expect(linesOf(log, 'info')).toContain('SendToGame: Message has_choices_response to Player#0');
+  });
+
+  it('ends the game connection at stop(); its close publishes false', async () => {
+    const mod = await connectMod();
+    await waitFor(() => connected.length === 2, 'game connected');
+    link.stop();
+    await waitFor(() => mod.isClosed && connected.length === 3, 'the close');
+    expect(connected).toEqual([false, true, false]);
+    expect(linesOf(log, 'info')).toContain('Game disconnected, had error: false');
+    expect(linesOf(log, 'warn')).toEqual(['TCP server started', 'TCP server stopped']);
+    expect(await isListening('127.0.0.1', port)).toBe(false);
+  });
+
+  it('keeps one listener when started twice, and stop() closes it', async () => {
+    link.start();
+    await settle(20);
+    expect(linesOf(log, 'error')).toEqual([]);
+    link.stop();
+    await settle(20);
+    expect(await isListening('127.0.0.1', port)).toBe(false);
+  });
+});
+
+describe('LocalGameService log lines of interaction messages', () => {
+  const generateChoices = new GenerateChoicesMessage();
+  generateChoices.setSimId('18446744073709551615');
+  generateChoices.setTargetId('42');
+  const phoneChoices = new GeneratePhoneChoicesMessage();
+  phoneChoices.setSimId('7');
+  const selectChoice = new SelectChoiceMessage();
+  const hasChoices = new HasChoicesMessage();
+  hasChoices.setTargetId('5');
+  hasChoices.setPickType(-2);
+  const response = new HasChoicesResponseMessage();
+
+  const cases: Array<[string, (envelope: WrapperMessage) => void, string | undefined]> = [
+    ['generate_choices', (e) => e.setGenerateChoicesMessage(generateChoices), 'RecvFromGame: Message generate_choices: sim_id=18446744073709551615, target_id=42'],
+    ['generate_phone_choices', (e) => e.setGeneratePhoneChoicesMessage(phoneChoices), 'RecvFromGame: Message generate_phone_choices: sim_id=7'],
+    ['select_choice at defaults', (e) => e.setSelectChoiceMessage(selectChoice), 'RecvFromGame: Message select_choice: sim_id=0, choice_id=0, reference_id=0'],
+    ['has_choices', (e) => e.setHasChoicesMessage(hasChoices), 'RecvFromGame: Message has_choices: target_id=5, pick_type=-2'],
+    ['has_choices_response to all', (e) => { e.setHasChoicesResponseMessage(response); e.setTargetClient(-1); }, 'RecvFromGame: Message has_choices_response to Player#-1'],
+    ['chat (not logged)', (e) => e.setChatMessage(new ChatMessage()), undefined],
+  ];
+
+  it.each(cases)('%s', async (_name, fill, line) => {
+    const port = await freePort();
+    const log = new RecordingLog();
+    const link = new LocalGameService({ host: '127.0.0.1', port }, log);
+    const received: WrapperMessage[] = [];
+    link.onMessageReceived.subscribe((envelope) => received.push(envelope));
+    link.start();
+    await waitFor(() => linesOf(log, 'warn').length === 1, 'the listener');
+    const mod = await FakeGameMod.connect(port);
+    const envelope = new WrapperMessage();
+    fill(envelope);
+    mod.send(envelope);
+    await waitFor(() => received.length === 1, 'the envelope');
+    expect(linesOf(log, 'info').filter((text) => text.startsWith('RecvFromGame'))).toEqual(line ? [line] : []);
+    link.stop();
+    await mod.close();
+  });
+});
+
+describe('LocalGameService when its port is taken', () => {
+  it('logs the error, and binds again after stop() and start()', async () => {
+    const port = await freePort();
+    const log = new RecordingLog();
+    const blockerLog = new RecordingLog();
+    const blocker = new LocalGameService({ host: '127.0.0.1', port }, blockerLog);
+    blocker.start();
+    await waitFor(() => linesOf(blockerLog, 'warn').includes('TCP server started'), 'the first listener');
+    const link = new LocalGameService({ host: '127.0.0.1', port }, log);
+    link.start();
+    await waitFor(() => linesOf(log, 'error').length === 1, 'the listen error');
+    expect(linesOf(log, 'error')[0]).toMatch(/EADDRINUSE/);
+    blocker.stop();
+    await settle(30);
+    link.stop();
+    link.start();
+    await waitFor(() => linesOf(log, 'warn').includes('TCP server started'), 'the listener');
+    expect(await isListening('127.0.0.1', port)).toBe(true);
+    link.stop();
+  });
+});

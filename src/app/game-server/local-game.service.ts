@@ -1,0 +1,167 @@
+import { Inject, Injectable, InjectionToken } from '@angular/core';
+import * as net from 'node:net';
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
+import { LAUNCHER_LOG, LauncherLog, consoleLauncherLog } from '../platform/launcher-log';
+import { FrameReader, FrameTooLargeError, LENGTH_BUFFER_SIZE, encodeFrame } from './frame-reader';
+import { gameMessageLogLine } from './game-message-log-line';
+import { WrapperMessage } from './protobuf';
+
+/** Where the game link listens: loopback only, so that only this machine's game reaches it. */
+export interface GameLinkAddress {
+  host: string;
+  port: number;
+}
+
+export const DEFAULT_GAME_LINK_ADDRESS: Readonly<GameLinkAddress> = { host: '127.0.0.1', port: 7654 };
+
+export const GAME_LINK_ADDRESS = new InjectionToken<GameLinkAddress>('game link address', {
+  providedIn: 'root',
+  factory: () => DEFAULT_GAME_LINK_ADDRESS,
+});
+
+/** What the relay client uses of the game link. */
+export interface GameLink {
+  readonly onGameConnected: Observable<boolean>;
+  readonly onMessageReceived: Observable<WrapperMessage>;
+  start(): void;
+  stop(): void;
+  sendNetworkMessage(envelope: WrapperMessage): void;
+}
+
+/** One accepted game connection with its own reader, so two connections never share frame state. */
+interface GameConnection {
+  readonly socket: net.Socket;
+  readonly reader: FrameReader;
+}
+
+/**
+ * The game link: a TCP server on loopback for the game mod, carrying length-prefixed envelopes
+ * both ways. It holds one game connection at a time; a new one replaces the old, and whatever
+ * the old one does afterwards (its data, its error, its close) changes nothing.
+ */
+@Injectable({ providedIn: 'root' })
+export class LocalGameService implements GameLink {
+  static readonly PORT = DEFAULT_GAME_LINK_ADDRESS.port;
+  static readonly LengthBufferSize = LENGTH_BUFFER_SIZE;
+
+  private server: net.Server | undefined;
+  /** The latest accepted connection: the only one whose events count. */
+  private connection: GameConnection | undefined;
+  private readonly gameConnected = new BehaviorSubject<boolean>(false);
+  private readonly messageReceived = new Subject<WrapperMessage>();
+
+  /** True while a game is connected; gives its current value to each new listener. */
+  readonly onGameConnected: Observable<boolean> = this.gameConnected.asObservable();
+  /** Each envelope read from the game, in frame order. */
+  readonly onMessageReceived: Observable<WrapperMessage> = this.messageReceived.asObservable();
+
+  constructor(
+    @Inject(GAME_LINK_ADDRESS) private readonly address: GameLinkAddress = DEFAULT_GAME_LINK_ADDRESS,
+    @Inject(LAUNCHER_LOG) private readonly log: LauncherLog = consoleLauncherLog,
+  ) {}
+
+  /** Listens, unless a listener is already up or binding; that one keeps serving. */
+  start(): void {
+    if (this.server) return;
+    const server = net.createServer((socket) => this.onConnection(socket));
+    this.server = server;
+    server.on('error', (error) => this.onServerError(server, error));
+    server.listen({ host: this.address.host, port: this.address.port }, () => this.log.warn('TCP server started'));
+  }
+
+  /** Closes the listener and the game's connection; the connection's close then publishes false. */
+  stop(): void {
+    if (this.connection) {
+      this.connection.reader.clear();
+      this.connection.socket.destroy();
+    }
+    if (this.server) {
+      this.server.close();
+      this.server = undefined;
+    }
+    this.log.warn('TCP server stopped');
+  }
+
+  /** Writes one frame to the game; dropped without a line when no game is connected. */
+  sendNetworkMessage(envelope: WrapperMessage): void {
+    const socket = this.connection?.socket;
+    if (!socket || socket.destroyed || !socket.writable) return;
+    const line = gameMessageLogLine(envelope, 'SendToGame');
+    if (line) this.log.info(line);
+    socket.write(encodeFrame(envelope.serializeBinary()));
+  }
+
+  /** Resets the reader, publishes false and lets the current connection go. */
+  closeSocket(): void {
+    const connection = this.connection;
+    this.connection = undefined;
+    this.gameConnected.next(false);
+    if (connection) {
+      connection.reader.clear();
+      connection.socket.destroy();
+    }
+  }
+
+  private onConnection(socket: net.Socket): void {
+    this.log.info('Game connected');
+    const previous = this.connection;
+    const connection: GameConnection = { socket, reader: new FrameReader() };
+    this.connection = connection;
+    previous?.socket.destroy();
+    socket.on('data', (chunk: Buffer) => this.onData(connection, chunk));
+    socket.on('close', (hadError: boolean) => this.onClose(connection, hadError));
+    socket.on('error', (error: Error) => this.onSocketError(connection, error));
+    this.gameConnected.next(true);
+  }
+
+  private onData(connection: GameConnection, chunk: Buffer): void {
+    if (connection !== this.connection) return;
+    connection.reader.push(chunk);
+    this.processInBuffer(connection);
+  }
+
+  /** Publishes every complete frame; stops as soon as the connection is no longer current. */
+  private processInBuffer(connection: GameConnection): void {
+    while (connection === this.connection) {
+      let body: Uint8Array | undefined;
+      try {
+        body = connection.reader.next();
+      } catch (error) {
+        if (!(error instanceof FrameTooLargeError)) throw error;
+        this.log.error(error);
+        this.closeSocket();
+        return;
+      }
+      if (body === undefined) return;
+      let envelope: WrapperMessage;
+      try {
+        envelope = WrapperMessage.deserializeBinary(body);
+      } catch (error) {
+        this.log.error(error);
+        continue;
+      }
+      const line = gameMessageLogLine(envelope, 'RecvFromGame');
+      if (line) this.log.info(line);
+      this.messageReceived.next(envelope);
+    }
+  }
+
+  private onClose(connection: GameConnection, hadError: boolean): void {
+    this.log.info(`Game disconnected, had error: ${hadError}`);
+    if (connection === this.connection) this.closeSocket();
+  }
+
+  private onSocketError(connection: GameConnection, error: Error): void {
+    this.log.error(error);
+    if (connection === this.connection) this.closeSocket();
+  }
+
+  private onServerError(server: net.Server, error: Error): void {
+    this.log.error(error);
+    // A listener that never bound is dropped, so that the next start() can try again.
+    if (server === this.server && !server.listening) {
+      server.close();
+      this.server = undefined;
+    }
+  }
+}
