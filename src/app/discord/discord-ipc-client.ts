@@ -55,8 +55,8 @@ export class DiscordIpcClient extends EventEmitter {
   /** Opens the first socket that answers and sends the handshake; rejects when none does. */
   async connect(): Promise<void> {
     for (const path of this.transport.socketPaths()) {
-      const socket = await this.open(path).catch((error: unknown) => {
-        this.debug?.(`Discord IPC: ${path} unavailable`, error);
+      const socket = await this.open(path).catch((error: NodeJS.ErrnoException) => {
+        this.debug?.(`Discord IPC: no socket at ${path} (${error.code ?? error.message})`);
         return undefined;
       });
       if (!socket) continue;

@@ -77,7 +77,7 @@ export class DaziInstallationService {
   private readonly folders: GameFolderRules;
 
   constructor(
-    localStorageService: LocalStorageService,
+    @Inject(LocalStorageService) localStorageService: LocalStorageService,
     @Inject(INSTALLATION_FILE_SYSTEM) private readonly fs: InstallationFileSystem,
     @Inject(INSTALLATION_PLATFORM) private readonly platform: InstallationPlatform,
     @Inject(WINDOWS_REGISTRY) private readonly registry: WindowsRegistry,

@@ -16,7 +16,11 @@ const ICON_GLYPHS: Record<ModalAlertOptions['icon'], string> = { error: '!', inf
 
 /** The page's native modal dialog element. */
 export class DialogModalAlert implements ModalAlert {
-  constructor(private readonly page: Document = document) {}
+  constructor(private readonly pageDocument?: Document) {}
+
+  private get page(): Document {
+    return this.pageDocument ?? document;
+  }
 
   show(options: ModalAlertOptions): void {
     const dialog = this.page.createElement('dialog');

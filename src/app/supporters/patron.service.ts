@@ -36,7 +36,7 @@ export class PatronService {
   private readonly published: BehaviorSubject<PatronRecord[]>;
 
   constructor(
-    localStorageService: LocalStorageService,
+    @Inject(LocalStorageService) localStorageService: LocalStorageService,
     @Inject(PATRON_DATABASE) private readonly database: PatronDatabase,
     @Inject(SUPPORTER_CONSOLE) private readonly console: SupporterConsole,
   ) {
