@@ -74,6 +74,7 @@ export class DaziInstallationService {
 
   private _gameVersionString: string | undefined;
   private _detectedPacks: string[] = [];
+  private saveSlotWrites: Promise<void> = Promise.resolve();
   private readonly folders: GameFolderRules;
 
   constructor(
@@ -221,13 +222,16 @@ export class DaziInstallationService {
   }
 
   setSaveGameFile(save: Uint8Array): Observable<void> {
-    return singleResult(
-      (async () => {
-        this.requireDocumentsFolder('The synced save cannot be written');
-        const keepBackup = this.onlyKeepLastSyncedSave.get() !== true;
-        await writeSaveSlot(this.fs, this.savesPath, save, keepBackup, (...parts) => this.folders.join(...parts));
-      })(),
-    );
+    // One write at a time: saves that arrive close together each find the slot the last one left.
+    const write = this.saveSlotWrites.then(() => this.writeSyncedSave(save));
+    this.saveSlotWrites = write.catch(() => undefined);
+    return singleResult(write);
+  }
+
+  private async writeSyncedSave(save: Uint8Array): Promise<void> {
+    this.requireDocumentsFolder('The synced save cannot be written');
+    const keepBackup = this.onlyKeepLastSyncedSave.get() !== true;
+    await writeSaveSlot(this.fs, this.savesPath, save, keepBackup, (...parts) => this.folders.join(...parts));
   }
 
   setModFile(): Observable<void> {

@@ -26,7 +26,9 @@ afterEach(() => {
 const BACKUP_NAME = /^Slot_87654321\.save\.BACKUP_BY_LUMO_[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 function installation(options: { fileSystem?: InstallationFileSystem; storage?: MemoryStorage; openFileDialog?: (o: OpenFileDialogOptions) => string[] | undefined } = {}) {
-  return makeInstallation({ platform: 'win32', root, storage: options.storage ?? storageWithFolders(documents, path.join(root, 'i')), ...options });
+  // The main process never answers, so that a player without a stored documents folder keeps none.
+  const appPath = () => new Promise<string>(() => undefined);
+  return makeInstallation({ platform: 'win32', root, appPath, storage: options.storage ?? storageWithFolders(documents, path.join(root, 'i')), ...options });
 }
 
 const savesFolderNames = () => fs.readdirSync(saves).sort();
@@ -119,6 +121,14 @@ describe('the synced save slot', () => {
     expect(backups()).toHaveLength(1);
     expect(fs.readFileSync(path.join(saves, backups()[0]), 'utf8')).toBe('first');
     expect(savesFolderNames()).toHaveLength(2);
+  });
+
+  it('writes saves that arrive together one after the other, each previous slot becoming a backup', async () => {
+    fs.writeFileSync(slot, 'previous');
+    const { service } = installation();
+    await Promise.all(['first', 'second', 'third'].map((text) => firstValueFrom(service.setSaveGameFile(save(text)))));
+    expect(fs.readFileSync(slot, 'utf8')).toBe('third');
+    expect(backups().map((name) => fs.readFileSync(path.join(saves, name), 'utf8')).sort()).toEqual(['first', 'previous', 'second']);
   });
 
   it('keeping only the last synced save, never makes a backup', async () => {
