@@ -7,8 +7,8 @@ import { RELAY_MAX_MESSAGE_BYTES } from './message-limit';
 import { Log } from './relay-log';
 import { isWebPageOrigin } from './web-origin';
 
-/** Hands over an accepted WebSocket with its peer's address. */
-export type AcceptConnection = (socket: WebSocket, address: string) => void;
+/** Hands over an accepted WebSocket with its peer's address and the TCP socket under it. */
+export type AcceptConnection = (socket: WebSocket, address: string, transport: Duplex) => void;
 
 /** Why the relay could not listen, with the system's error code (EADDRINUSE, EACCES...). */
 export class ListenError extends Error {
@@ -101,18 +101,18 @@ export class GameServerListener {
     }
     this.webSocketServer.handleUpgrade(request, socket, head, (webSocket) => {
       socket.off('error', onHandshakeSocketError);
-      this.onConnection(webSocket, request);
+      this.onConnection(webSocket, request, socket);
     });
   };
 
-  private onConnection(webSocket: WebSocket, request: IncomingMessage): void {
+  private onConnection(webSocket: WebSocket, request: IncomingMessage, transport: Duplex): void {
     const address = request.socket.remoteAddress;
     if (address === undefined) {
       // The peer is already gone: it takes no player id.
       webSocket.terminate();
       return;
     }
-    this.accept(webSocket, address);
+    this.accept(webSocket, address, transport);
   }
 
   private readonly onServerError = (error: Error): void => {

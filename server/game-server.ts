@@ -1,3 +1,4 @@
+import { Duplex } from 'node:stream';
 import { Subscription, firstValueFrom } from 'rxjs';
 import { WebSocket } from 'ws';
 import { RoomUpdateMessage, TravelFinishedMessage, WrapperMessage } from '../src/app/game-server/protobuf';
@@ -28,9 +29,9 @@ export class GameServer {
   }
 
   /** Gives the accepted connection the next free player id and starts listening to it. */
-  addPlayerConnection(socket: WebSocket, address: string): PlayerConnection {
+  addPlayerConnection(socket: WebSocket, address: string, transport?: Duplex): PlayerConnection {
     const id = this.takePlayerId();
-    const connection = new PlayerConnection(socket, address, id, this.logs);
+    const connection = new PlayerConnection(socket, address, id, this.logs, transport);
     this.connections.set(id, connection);
     const subscription = new Subscription();
     subscription.add(connection.onMessage.subscribe((envelope) => this.onMessage(id, envelope)));

@@ -1,3 +1,4 @@
+import { Duplex } from 'node:stream';
 import { Subject } from 'rxjs';
 import { RawData, WebSocket } from 'ws';
 import { WrapperMessage } from '../src/app/game-server/protobuf';
@@ -37,12 +38,15 @@ export class PlayerConnection {
   /** The peer has gone (error or close); may fire twice, the room acts on the first. */
   readonly onClose = new Subject<void>();
   private isVerified = false;
+  private writesHeld = false;
 
+  /** `transport` is the socket under `ws`, whose writes are gathered per turn of the event loop. */
   constructor(
     private readonly ws: WebSocket,
     private readonly address: string,
     readonly id: number,
     logs: RelayLogs,
+    private readonly transport?: Duplex,
   ) {
     this.logger = logs.getPlayerLogger(String(id));
     this.logger.info(`WebSocket connected - ${this.address}`);
@@ -54,9 +58,30 @@ export class PlayerConnection {
   /** Sends one encoded envelope, when the peer is admitted and the socket is open. */
   send(message: EncodedMessage): void {
     if (!this.isVerified || this.ws.readyState !== WebSocket.OPEN) return;
+    this.holdWritesForThisTurn();
+    if (message.length === 1) {
+      this.ws.send(message[0]);
+      return;
+    }
     const last = message.length - 1;
     message.forEach((part, index) => this.ws.send(part, { binary: true, fin: index === last }));
   }
+
+  /**
+   * One chunk from a peer often holds hundreds of small envelopes; the sends they cause leave in
+   * one write at the end of the turn instead of one system call each.
+   */
+  private holdWritesForThisTurn(): void {
+    if (this.writesHeld || !this.transport) return;
+    this.writesHeld = true;
+    this.transport.cork();
+    process.nextTick(this.releaseWrites);
+  }
+
+  private readonly releaseWrites = (): void => {
+    this.writesHeld = false;
+    this.transport!.uncork();
+  };
 
   /** Closes with the normal closing handshake; the connection log closes in every case. */
   close(): void {

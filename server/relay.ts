@@ -38,7 +38,7 @@ export class Relay {
     const { port, host } = this.config.options;
     const listener = new GameServerListener(
       port,
-      (socket, address) => this.room.addPlayerConnection(socket, address),
+      (socket, address, transport) => this.room.addPlayerConnection(socket, address, transport),
       this.logs.mainLogger,
     );
     this.listener = listener;

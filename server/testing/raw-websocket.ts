@@ -11,7 +11,11 @@ export interface RawMessage {
   length: number;
   /** The first bytes of the payload, all of them up to `keepBytes`. */
   head: Buffer;
+  /** The first payload byte, -1 for an empty message. */
+  firstByte: number;
 }
+
+const EMPTY = Buffer.alloc(0);
 
 const OPCODE_CLOSE = 8;
 
@@ -33,6 +37,10 @@ export function frameHeader(opcode: number, length: number, fin = true): Buffer 
 
 export class RawWebSocket {
   readonly messages: RawMessage[] = [];
+  /** Called for each message as it completes. */
+  onMessage: ((message: RawMessage) => void) | undefined;
+  /** Whether completed messages are kept in `messages`. */
+  keepMessages = true;
   /** The close status the server sent, or 1006 when the socket ended without one. */
   readonly closed: Promise<number>;
   private pending: Buffer = Buffer.alloc(0);
@@ -119,7 +127,7 @@ export class RawWebSocket {
 
   private onData(chunk: Buffer): void {
     let data: Buffer = this.pending.length > 0 ? Buffer.concat([this.pending, chunk]) : chunk;
-    this.pending = Buffer.alloc(0);
+    this.pending = EMPTY;
     while (data.length > 0) {
       if (this.readingHeader) {
         const headerLength = this.readFrameHeader(data);
@@ -152,12 +160,13 @@ export class RawWebSocket {
     this.frameRemaining = short < 126 ? short : short === 126 ? data.readUInt16BE(2) : Number(data.readBigUInt64BE(2));
     this.frameFin = (data[0] & 0x80) !== 0;
     const opcode = data[0] & 0x0f;
-    if (opcode !== 0) this.current = { opcode, length: 0, head: Buffer.alloc(0) };
+    if (opcode !== 0) this.current = { opcode, length: 0, head: EMPTY, firstByte: -1 };
     return headerLength;
   }
 
   private takePayload(bytes: Buffer): void {
     const message = this.current!;
+    if (message.length === 0 && bytes.length > 0) message.firstByte = bytes[0];
     if (message.head.length < this.keepBytes) {
       message.head = Buffer.concat([message.head, bytes.subarray(0, this.keepBytes - message.head.length)]);
     }
@@ -171,7 +180,8 @@ export class RawWebSocket {
       this.closeCode = message.head.length >= 2 ? message.head.readUInt16BE(0) : 1005;
       this.socket.end();
     } else {
-      this.messages.push(message);
+      if (this.keepMessages) this.messages.push(message);
+      this.onMessage?.(message);
     }
     this.current = undefined;
     this.wakeWaiters();

@@ -1,0 +1,255 @@
+// The relay against a bare `ws` forwarder that decodes nothing: (a) small game messages, host
+// to one guest and to all others; (b) the largest save to 1 and to 7 guests, peak memory of the
+// server process. Each server runs in a child process; the peers are bare sockets, so that
+// the bench process stays light.
+import { ChildProcess, fork } from 'node:child_process';
+import * as path from 'node:path';
+import {
+  ClientConnectMessage,
+  GameNetworkMessage,
+  HostConnectMessage,
+  PlayerDataMessage,
+  WrapperMessage,
+} from '../src/app/game-server/protobuf';
+import { LARGEST_SAVE_BYTES } from '../server/message-limit';
+import { RawMessage, RawWebSocket, frameHeader } from '../server/testing/raw-websocket';
+import type { ServerUsage } from './relay-bench-server';
+
+type Mode = 'relay' | 'bare';
+
+const SMALL_MESSAGES = 20_000;
+const ROUNDS = 5;
+const MIB = 1024 * 1024;
+
+class ServerProcess {
+  private constructor(
+    private readonly child: ChildProcess,
+    readonly port: number,
+  ) {}
+
+  static start(mode: Mode): Promise<ServerProcess> {
+    const child = fork(path.join(__dirname, 'relay-bench-server.ts'), [mode], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    });
+    return new Promise((resolve, reject) => {
+      child.once('error', reject);
+      child.once('message', (message: { port: number }) => resolve(new ServerProcess(child, message.port)));
+    });
+  }
+
+  usage(): Promise<ServerUsage> {
+    return new Promise((resolve) => {
+      this.child.once('message', (message: { usage: ServerUsage }) => resolve(message.usage));
+      this.child.send('usage');
+    });
+  }
+
+  stop(): Promise<void> {
+    return new Promise((resolve) => {
+      this.child.once('exit', () => resolve());
+      this.child.send('stop');
+    });
+  }
+}
+
+function playerData(name: string): PlayerDataMessage {
+  const data = new PlayerDataMessage();
+  data.setEmail(name);
+  data.setGameVersion('1.121.342');
+  data.setModVersion('1.0.0');
+  data.setExpansionPacks('["EP01","EP02","GP01","SP01"]');
+  return data;
+}
+
+function clientConnect(name: string): Uint8Array {
+  const message = new ClientConnectMessage();
+  message.setPlayerSessionId('local-player-session-client');
+  message.setPlayerData(playerData(name));
+  const envelope = new WrapperMessage();
+  envelope.setClientConnectMessage(message);
+  return envelope.serializeBinary();
+}
+
+function varint(value: number): number[] {
+  const bytes: number[] = [];
+  for (let rest = value; ; rest = Math.floor(rest / 0x80)) {
+    if (rest < 0x80) return [...bytes, rest];
+    bytes.push((rest % 0x80) | 0x80);
+  }
+}
+
+/** Sends a host connect whose save is `saveBytes` zero bytes, streamed, never held whole. */
+async function sendHostConnect(host: RawWebSocket, saveBytes: number): Promise<void> {
+  const message = new HostConnectMessage();
+  message.setPlayerData(playerData('Host'));
+  message.setPlayerSessionId('local-player-session-host');
+  const envelope = new WrapperMessage();
+  envelope.setHostConnectMessage(message);
+  if (saveBytes === 0) {
+    await host.sendBinary(envelope.serializeBinary());
+    return;
+  }
+  const withoutSave = envelope.serializeBinary();
+  const rest = withoutSave.subarray(1 + varint(withoutSave.length - 1 - 1).length);
+  const saveField = [0x0a, ...varint(saveBytes)];
+  const bodyLength = saveField.length + saveBytes + rest.length;
+  const prefix = Buffer.from([0x2a, ...varint(bodyLength), ...saveField]);
+  await host.write(Buffer.concat([frameHeader(2, prefix.length + bodyLength - saveField.length), prefix]));
+  await host.writeZeros(saveBytes);
+  await host.write(rest);
+}
+
+/** Resolves when `count` messages that match have arrived at the peer. */
+function whenReceived(peer: RawWebSocket, count: number, matches: (message: RawMessage) => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    let seen = 0;
+    if (count === 0) resolve();
+    peer.onMessage = (message) => {
+      if (matches(message) && ++seen === count) resolve();
+    };
+  });
+}
+
+interface Room {
+  host: RawWebSocket;
+  guests: RawWebSocket[];
+}
+
+async function openRoom(port: number, guestCount: number, saveBytes: number): Promise<Room> {
+  const host = await RawWebSocket.connect(port, 0);
+  host.keepMessages = false;
+  const acknowledged = whenReceived(host, 1, () => true);
+  await sendHostConnect(host, saveBytes);
+  await acknowledged;
+  const guests: RawWebSocket[] = [];
+  for (let i = 0; i < guestCount; i++) {
+    const guest = await RawWebSocket.connect(port, 0);
+    guest.keepMessages = false;
+    guests.push(guest);
+  }
+  return { host, guests };
+}
+
+function closeRoom(room: Room): void {
+  for (const peer of [room.host, ...room.guests]) peer.destroy();
+}
+
+function smallFrame(target: number): { framed: Buffer; length: number; firstByte: number } {
+  const message = new GameNetworkMessage();
+  message.setMsgId(1234);
+  message.setMsg(new Uint8Array(64).map((_, i) => i));
+  const envelope = new WrapperMessage();
+  envelope.setGameNetworkMessage(message);
+  envelope.setTargetClient(target);
+  const bytes = envelope.serializeBinary();
+  return { framed: Buffer.concat([frameHeader(2, bytes.length), bytes]), length: bytes.length, firstByte: bytes[0] };
+}
+
+interface Rate {
+  perSecond: number;
+  cpuMicrosPerMessage: number;
+}
+
+/** One round: the host sends SMALL_MESSAGES at once; timed until every guest has them all. */
+async function smallMessageRound(server: ServerProcess, room: Room, target: number): Promise<Rate> {
+  const { framed, length, firstByte } = smallFrame(target);
+  const isBenchMessage = (message: RawMessage): boolean => message.length === length && message.firstByte === firstByte;
+  // A first message shows every guest ready.
+  await Promise.all([...room.guests.map((guest) => whenReceived(guest, 1, isBenchMessage)), room.host.write(framed)]);
+  const received = Promise.all(room.guests.map((guest) => whenReceived(guest, SMALL_MESSAGES, isBenchMessage)));
+  const before = await server.usage();
+  const start = process.hrtime.bigint();
+  await room.host.write(Buffer.concat(new Array<Buffer>(SMALL_MESSAGES).fill(framed)));
+  await received;
+  const seconds = Number(process.hrtime.bigint() - start) / 1e9;
+  const after = await server.usage();
+  return { perSecond: SMALL_MESSAGES / seconds, cpuMicrosPerMessage: (after.cpuMicros - before.cpuMicros) / SMALL_MESSAGES };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function joinGuests(room: Room): Promise<void> {
+  await Promise.all(
+    room.guests.map(async (guest, i) => {
+      const joined = whenReceived(guest, 1, () => true);
+      await guest.sendBinary(clientConnect(`Guest${i + 1}`));
+      await joined;
+    }),
+  );
+}
+
+async function benchSmallMessages(): Promise<void> {
+  console.log(`(a) small game messages (${smallFrame(1).length} bytes), ${SMALL_MESSAGES} per round, median of ${ROUNDS} rounds`);
+  const servers = { relay: await ServerProcess.start('relay'), bare: await ServerProcess.start('bare') };
+  for (const { label, guests, target } of [
+    { label: 'host to one guest', guests: 1, target: 1 },
+    { label: 'host to 7 others ', guests: 7, target: -1 },
+  ]) {
+    const rooms = {
+      relay: await openRoom(servers.relay.port, guests, 0),
+      bare: await openRoom(servers.bare.port, guests, 0),
+    };
+    await joinGuests(rooms.relay);
+    await joinGuests(rooms.bare);
+    const rates: Record<Mode, Rate[]> = { relay: [], bare: [] };
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const mode of ['bare', 'relay'] as const) rates[mode].push(await smallMessageRound(servers[mode], rooms[mode], target));
+    }
+    const relay = median(rates.relay.map((rate) => rate.perSecond));
+    const bare = median(rates.bare.map((rate) => rate.perSecond));
+    const cpu = (mode: Mode): string => median(rates[mode].map((rate) => rate.cpuMicrosPerMessage)).toFixed(1);
+    console.log(
+      `  ${label}: relay ${Math.round(relay).toLocaleString('en')} msg/s, bare ${Math.round(bare).toLocaleString('en')} msg/s, ` +
+        `ratio ${(relay / bare).toFixed(2)}; server CPU per message sent: relay ${cpu('relay')} µs, bare ${cpu('bare')} µs`,
+    );
+    closeRoom(rooms.relay);
+    closeRoom(rooms.bare);
+  }
+  await servers.relay.stop();
+  await servers.bare.stop();
+}
+
+interface SaveRun {
+  seconds: number;
+  idleRss: number;
+  peakRss: number;
+}
+
+/** A fresh server process: the host uploads the save, then the guests join at once. */
+async function saveRun(mode: Mode, guestCount: number): Promise<SaveRun> {
+  const server = await ServerProcess.start(mode);
+  const idle = await server.usage();
+  const room = await openRoom(server.port, guestCount, LARGEST_SAVE_BYTES);
+  const start = process.hrtime.bigint();
+  const saved = room.guests.map((guest) => whenReceived(guest, 1, (message) => message.length > LARGEST_SAVE_BYTES));
+  await Promise.all(room.guests.map((guest, i) => guest.sendBinary(clientConnect(`Guest${i + 1}`))));
+  await Promise.all(saved);
+  const seconds = Number(process.hrtime.bigint() - start) / 1e9;
+  const done = await server.usage();
+  closeRoom(room);
+  await server.stop();
+  return { seconds, idleRss: idle.rss, peakRss: done.peakRss };
+}
+
+async function benchSave(): Promise<void> {
+  console.log(`(b) the largest save (${LARGEST_SAVE_BYTES} bytes) handed to the guests; peak RSS of the server process`);
+  for (const guests of [1, 7]) {
+    const bare = await saveRun('bare', guests);
+    const relay = await saveRun('relay', guests);
+    const mib = (bytes: number): string => `${Math.round(bytes / MIB)} MiB`;
+    console.log(
+      `  ${guests} guest${guests > 1 ? 's' : ' '}: relay ${relay.seconds.toFixed(2)} s, peak ${mib(relay.peakRss)} (idle ${mib(relay.idleRss)}); ` +
+        `bare ${bare.seconds.toFixed(2)} s, peak ${mib(bare.peakRss)} (idle ${mib(bare.idleRss)}); ` +
+        `peak ratio ${(relay.peakRss / bare.peakRss).toFixed(2)}`,
+    );
+  }
+}
+
+export async function runRelayBench(): Promise<void> {
+  await benchSmallMessages();
+  await benchSave();
+}
