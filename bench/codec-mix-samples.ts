@@ -1,5 +1,5 @@
-// Sample envelopes for the small-message mix: one per member of the envelope's one-of, filled by
-// reflection so that member types added to the schema join the mix without editing the bench.
+// Sample envelopes for the small-message mix, drawn from the envelope's one-of as it is and filled
+// by reflection, so that member types added to the schema join the mix without editing the bench.
 import * as protobuf from 'protobufjs';
 import { WrapperMessage } from '../src/app/game-server/protobuf';
 import { envelopeMembers, wrapperType } from './codec-baseline-schema';
@@ -118,19 +118,39 @@ function sameContent(wrapper: protobuf.Type, left: Uint8Array, right: Uint8Array
   return view(left) === view(right);
 }
 
+/** The session messages every mix carries, whatever else the schema holds. */
+const ALWAYS_IN_MIX = ['ChatMessage', 'GenerateChoicesMessage', 'SelectChoiceMessage', 'SetGameTimeMessage'];
+
 /**
- * Builds the mix and checks, per member, that our classes read the baseline's bytes and write
- * bytes the baseline reads back to the same content; a member failing that is left out.
+ * `few-dozen`: that many member types spread over the one-of (so every family of cases is
+ * sampled); `every-member`: one envelope per member type, the most varied traffic there can be.
  */
-export function buildMix(root: protobuf.Root): Mix {
+export type MixKind = 'few-dozen' | 'every-member';
+export const FEW_DOZEN = 48;
+
+function pickMembers(members: protobuf.Field[], kind: MixKind): protobuf.Field[] {
+  if (kind === 'every-member' || members.length <= FEW_DOZEN) return members;
+  const always = members.filter((member) => ALWAYS_IN_MIX.includes(member.type));
+  const rest = members.filter((member) => !always.includes(member));
+  const wanted = FEW_DOZEN - always.length;
+  const spread = Array.from({ length: wanted }, (_, index) => rest[Math.floor((index * rest.length) / wanted)]);
+  return [...always, ...spread].sort((left, right) => left.id - right.id);
+}
+
+/**
+ * Builds the mix and checks, per envelope, that our classes read the baseline's bytes and write
+ * bytes the baseline reads back to the same content; an envelope failing that is left out.
+ */
+export function buildMix(root: protobuf.Root, kind: MixKind): Mix {
   const wrapper = wrapperType(root);
   const skipped: string[] = [];
-  const members = envelopeMembers(root).filter((member) => {
+  const generated = envelopeMembers(root).filter((member) => {
     const ours = WrapperMessage.deserializeBinary(wrapper.encode(wrapper.fromObject(envelopeSample(member, 0))).finish());
     if (ours.getMessageTypeCase() === member.id) return true;
     skipped.push(`${member.type}: not in the generated classes (run npm run generate)`);
     return false;
   });
+  const members = pickMembers(generated, kind);
   const samples: MixSample[] = [];
   const size = Math.max(MIN_MIX_SIZE, members.length);
   for (let index = 0; index < size && members.length > 0; index++) {

@@ -4,8 +4,8 @@
 import { spawn } from 'node:child_process';
 import * as path from 'node:path';
 import { loadBaselineRoot } from './codec-baseline-schema';
-import { RESULT_PREFIX, SAVE_ITERATIONS, type Scenario, type StepReport } from './codec-child';
-import { buildMix } from './codec-mix-samples';
+import { MIX_KIND, RESULT_PREFIX, SAVE_ITERATIONS, type Scenario, type StepReport } from './codec-child';
+import { buildMix, FEW_DOZEN, type MixKind } from './codec-mix-samples';
 import { MIX_MAX_MESSAGES, MIX_TIME_MS } from './codec-mix-steps';
 import { SAVE_BYTES, type Codec, type Hop } from './codec-save-steps';
 import { mixTable, mixThroughput, ratioLine, saveTable, saveThroughput } from './codec-table';
@@ -48,12 +48,12 @@ async function runAll(scenario: Scenario): Promise<StepReport[]> {
   return reports;
 }
 
-function describeMix(): void {
-  const { samples, skipped } = buildMix(loadBaselineRoot());
+function describeMix(kind: MixKind): void {
+  const { samples, skipped } = buildMix(loadBaselineRoot(), kind);
   const types = [...new Set(samples.map((sample) => sample.memberName))];
   const bytes = samples.reduce((sum, sample) => sum + sample.wire.length, 0);
   console.log(`mix: ${samples.length} envelopes, ${types.length} member types, ${(bytes / samples.length).toFixed(0)} B per envelope on average`);
-  console.log(`member types: ${types.join(', ')}`);
+  if (types.length <= FEW_DOZEN) console.log(`member types: ${types.join(', ')}`);
   for (const reason of skipped) console.log(`left out: ${reason}`);
 }
 
@@ -68,11 +68,17 @@ export async function runCodecBench(): Promise<void> {
   console.log(saveTable(save));
   console.log(ratioLine(save, saveThroughput));
 
-  console.log(`\n(b) small envelopes, ${MIX_TIME_MS / 1000} s or ${MIX_MAX_MESSAGES} messages per hop, one process per hop`);
-  describeMix();
-  const mix = await runAll('mix');
-  console.log(mixTable(mix));
-  console.log(ratioLine(mix, mixThroughput));
+  const mixes: Array<[Exclude<Scenario, 'save'>, string]> = [
+    ['mix', `(b) small envelopes, a few dozen member types spread over the one-of`],
+    ['mix-all', `(b, every member) small envelopes, one per member type of the one-of: how each codec copes with many message shapes at once`],
+  ];
+  for (const [scenario, title] of mixes) {
+    console.log(`\n${title}, ${MIX_TIME_MS / 1000} s or ${MIX_MAX_MESSAGES} messages per hop, one process per hop`);
+    describeMix(MIX_KIND[scenario]);
+    const mix = await runAll(scenario);
+    console.log(mixTable(mix));
+    console.log(ratioLine(mix, mixThroughput));
+  }
 
   console.log(`\ncodec bench took ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }
