@@ -108,6 +108,14 @@ export class GameServer {
   }
 
   private onClose(id: number): void {
+    try {
+      this.removeConnection(id);
+    } catch (error) {
+      this.mainLogger.error(`Failed to remove player ${id}: ${describeError(error)}`);
+    }
+  }
+
+  private removeConnection(id: number): void {
     if (!this.connections.has(id)) return;
     this.connectionSubscriptions.get(id)?.unsubscribe();
     this.connectionSubscriptions.delete(id);

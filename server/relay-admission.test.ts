@@ -121,6 +121,8 @@ describe('player ids', () => {
     await relay.relay.stop();
     expect(await Promise.all(before.map((peer) => peer.closed.then(({ code }) => code)))).toEqual([1005, 1005]); // a closing handshake without a status
     expect(relay.messages).toContain('info: Server became empty');
+    // Their logs were closed first.
+    expect(relay.messages.filter((line) => line.includes('WebSocket disconnected'))).toEqual([]);
     await relay.relay.start();
     const host = await relay.host('Again');
     await relay.client('Guest');
@@ -139,6 +141,13 @@ describe('the listener', () => {
     const attempt = TestPeer.connect(relay.port, { origin });
     if (accepted) await expect(attempt.then((peer) => peer.terminate())).resolves.toBeUndefined();
     else await expect(attempt).rejects.toThrow(/403/);
+  });
+
+  it('stops without harm when it was never started', async () => {
+    const { LUMOLocalServer } = await import('./index');
+    expect(LUMOLocalServer._server).toBeUndefined();
+    await expect(LUMOLocalServer.stop()).resolves.toBeUndefined();
+    await expect(new Relay({ options: { local: true, port: 0, host: 'x' }, sink: () => undefined }).stop()).resolves.toBeUndefined();
   });
 
   it('reports a port in use as a rejected start, in the log, and can start later', async () => {

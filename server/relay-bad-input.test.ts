@@ -51,6 +51,9 @@ describe('message size', () => {
     expect(roomOf(await host.next(Case.ROOM_UPDATE_MESSAGE)).players).toEqual(['0:Host', '1:Big']);
     expect(roomOf(await host.next(Case.ROOM_UPDATE_MESSAGE)).players).toEqual(['0:Host']);
     expect(relay.messages).toContain('[1] error: Max payload size exceeded');
+    await relay.waitForLine('[1] info: WebSocket disconnected: 1006 ()');
+    // The error and the close that follows it make the player leave once.
+    expect(await host.drainUntilMarker(host, 0)).toEqual([]);
     await relay.client('After');
   });
 
