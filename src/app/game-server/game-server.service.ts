@@ -1,0 +1,402 @@
+import { Inject, Injectable } from '@angular/core';
+import { Observable, ReplaySubject, Subject, concatMap, from, map, of, take, throwError } from 'rxjs';
+import { RawData, WebSocket } from 'ws';
+import { LAUNCHER_LOG, LauncherLog, consoleLauncherLog } from '../platform/launcher-log';
+import { GameLink, LocalGameService } from './local-game.service';
+import { ModConfig } from './mod-config';
+import { ModVersionService } from './mod-version.service';
+import { PLAYER_NAME_GENERATOR, PlayerNameGenerator, drawPlayerNameInMainProcess } from './player-name';
+import { PlayerModel } from './player-model';
+import { PlayerSession, isSamePlayerSession } from './player-session';
+import {
+  ClientConnectMessage,
+  ConnectMessage,
+  EveryoneConnectedMessage,
+  GameReadyMessage,
+  HostConnectMessage,
+  PlayerDataMessage,
+  RoomUpdateMessage,
+  SyncSaveMessage,
+  WrapperMessage,
+} from './protobuf';
+import { RELAY_SOCKET_FACTORY, RelaySocketFactory, openRelaySocket } from './relay-socket';
+import { SESSION_FILES, SessionFiles } from './session-files';
+import { DIRECT_UPDATE_CONTEXT, UPDATE_CONTEXT, UpdateContext } from './update-context';
+
+const Case = WrapperMessage.MessageTypeCase;
+
+/** The relay connection went away before the connect message could be sent. */
+export const RELAY_CONNECTION_CLOSED = 'The relay connection is closed';
+
+function toBytes(data: RawData): Uint8Array {
+  if (Array.isArray(data)) return Buffer.concat(data);
+  return data instanceof ArrayBuffer ? new Uint8Array(data) : data;
+}
+
+function closeRelaySocket(socket: WebSocket): void {
+  if (socket.readyState === WebSocket.CONNECTING) socket.terminate();
+  else if (socket.readyState === WebSocket.OPEN) socket.close();
+}
+
+/**
+ * The launcher's client of the relay: one WebSocket per session, the room as the last room
+ * update showed it, and every envelope between the player's game and the relay, except the room
+ * updates, saves and everyone-connected signals that it handles itself. Events of a WebSocket
+ * that was dropped or replaced are ignored, so they never reach a later session.
+ */
+@Injectable({ providedIn: 'root' })
+export class GameServerService {
+  private readonly _playerId: string;
+  private session: PlayerSession | undefined;
+  private socket: WebSocket | undefined;
+  private onConnect$: ReplaySubject<void> | undefined;
+  private saveFilePath: string | undefined;
+  private autoSyncEnabled = false;
+  private localPlayer: PlayerModel | undefined;
+  private hostPlayer: PlayerModel | undefined;
+  private lastRoomData: PlayerModel[] | undefined;
+  private playerCount = 0;
+  private sentGameReady = false;
+  /** A game-link change that came while the room did not yet list this player. */
+  private pendingGameConnected: boolean | undefined;
+
+  private readonly onDisconnect$ = new Subject<void>();
+  private readonly onEveryoneConnected$ = new Subject<void>();
+  private readonly roomData$ = new Subject<PlayerModel[]>();
+  private readonly saveGame$ = new Subject<Uint8Array>();
+
+  readonly onDisconnect: Observable<void> = this.onDisconnect$.asObservable();
+  readonly onEveryoneConnected: Observable<void> = this.onEveryoneConnected$.asObservable();
+  readonly roomData: Observable<PlayerModel[]> = this.roomData$.asObservable();
+  readonly saveGame: Observable<Uint8Array> = this.saveGame$.asObservable();
+
+  private readonly relayHandlers: Partial<Record<WrapperMessage.MessageTypeCase, (envelope: WrapperMessage) => void>> = {
+    [Case.ROOM_UPDATE_MESSAGE]: (envelope) => this.onRoomUpdateData(envelope.getRoomUpdateMessage()!),
+    [Case.SET_SAVE_GAME_MESSAGE]: (envelope) => this.saveGame$.next(envelope.getSetSaveGameMessage()!.getSaveGame().slice()),
+    [Case.EVERYONE_CONNECTED_MESSAGE]: () => this.onEveryoneConnected$.next(),
+  };
+
+  constructor(
+    @Inject(LocalGameService) private readonly gameLink: GameLink,
+    @Inject(SESSION_FILES) private readonly files: SessionFiles,
+    private readonly modVersionService: ModVersionService,
+    @Inject(UPDATE_CONTEXT) private readonly updateContext: UpdateContext = DIRECT_UPDATE_CONTEXT,
+    @Inject(RELAY_SOCKET_FACTORY) private readonly openSocket: RelaySocketFactory = openRelaySocket,
+    @Inject(PLAYER_NAME_GENERATOR) drawPlayerName: PlayerNameGenerator = drawPlayerNameInMainProcess,
+    @Inject(LAUNCHER_LOG) private readonly log: LauncherLog = consoleLauncherLog,
+  ) {
+    gameLink.onGameConnected.subscribe((connected) => this.whileHoldingSocket(() => this.onLocalGameConnected(connected)));
+    gameLink.onMessageReceived.subscribe((envelope) => this.whileHoldingSocket(() => this.onLocalMessageReceived(envelope)));
+    this._playerId = drawPlayerName();
+  }
+
+  /** The display name drawn for this run. */
+  get playerId(): string {
+    return this._playerId;
+  }
+
+  /** The room code: the last part of the session id. */
+  get roomCode(): string {
+    return this.session?.GameSessionId.split('/').pop() ?? '';
+  }
+
+  get isLocalSession(): boolean {
+    return this.session?.GameSessionId.split('/')[0] === 'local';
+  }
+
+  /** False until the last room update listed both this player and the host. */
+  get isHost(): boolean {
+    return !!this.localPlayer && !!this.hostPlayer && this.localPlayer.id === this.hostPlayer.id;
+  }
+
+  get isAutoSyncEnabled(): boolean {
+    return this.autoSyncEnabled;
+  }
+
+  getHostPlayer(): PlayerModel | undefined {
+    return this.hostPlayer;
+  }
+
+  getLocalPlayer(): PlayerModel | undefined {
+    return this.localPlayer;
+  }
+
+  /** The mod's configuration for the room of the last room update. */
+  get configFile(): ModConfig {
+    const { localPlayer, hostPlayer, session } = this;
+    if (!localPlayer || !hostPlayer || !session) throw new Error('The room does not list this player and its host yet');
+    return new ModConfig(localPlayer.isHost, localPlayer.email, this.playerCount, hostPlayer.id, localPlayer.id, session.GameSessionId);
+  }
+
+  /**
+   * One value once the relay connection is open. An open connection is used again only for the
+   * same session; any other is closed and replaced.
+   */
+  connect(session: PlayerSession | undefined): Observable<void> {
+    if (!session) return throwError(() => new Error('No player session'));
+    const current = this.socket;
+    if (current?.readyState === WebSocket.OPEN && this.session && isSamePlayerSession(this.session, session)) {
+      return of(undefined);
+    }
+    if (current) {
+      this.socket = undefined;
+      closeRelaySocket(current);
+    }
+    this.resetRoom();
+    this.session = session;
+    const onConnect = new ReplaySubject<void>(1);
+    this.onConnect$ = onConnect;
+    const url = `ws://${session.IpAddress}:${session.Port}`;
+    this.log.info(`Connecting to ${url}`);
+    let socket: WebSocket;
+    try {
+      socket = this.openSocket(url);
+    } catch (error) {
+      return throwError(() => error);
+    }
+    this.socket = socket;
+    socket.on('open', () => this.onSocketOpen(socket, onConnect));
+    socket.on('close', () => this.onSocketClose(socket));
+    socket.on('message', (data: RawData) => this.onSocketMessage(socket, data));
+    socket.on('error', (error: Error) => this.onSocketError(socket, onConnect, error));
+    return onConnect.asObservable();
+  }
+
+  /** One value once the host's connect message has been sent. */
+  connectAsHost(session: PlayerSession | undefined, saveFilePath: string, autoSync: boolean): Observable<void> {
+    this.saveFilePath = saveFilePath;
+    this.autoSyncEnabled = autoSync;
+    return this.connect(session).pipe(
+      take(1),
+      concatMap(() => from(Promise.resolve(this.files.enableMods()))),
+      concatMap(() => this.files.setModFile().pipe(take(1))),
+      concatMap(() => this.files.loadSaveGameFile(saveFilePath).pipe(take(1))),
+      map((saveGame) => this.joinAsHost(saveGame, autoSync)),
+    );
+  }
+
+  /** One value once the guest's connect message has been sent. */
+  connectAsClient(session: PlayerSession | undefined): Observable<void> {
+    this.saveFilePath = undefined;
+    return this.connect(session).pipe(
+      take(1),
+      concatMap(() => this.files.setModFile().pipe(take(1))),
+      map(() => this.joinAsClient()),
+    );
+  }
+
+  joinAsHost(saveGame: Uint8Array, autoSync: boolean): void {
+    const message = new HostConnectMessage();
+    message.setSaveGame(saveGame);
+    message.setPlayerData(this.newPlayerData(true));
+    message.setPlayerSessionId(this.session?.PlayerSessionId ?? '');
+    message.setAutoSyncExpansionPacks(autoSync);
+    const envelope = new WrapperMessage();
+    envelope.setHostConnectMessage(message);
+    this.sendConnectMessage(envelope);
+  }
+
+  joinAsClient(): void {
+    const message = new ClientConnectMessage();
+    message.setPlayerSessionId(this.session?.PlayerSessionId ?? '');
+    message.setPlayerData(this.newPlayerData(false));
+    const envelope = new WrapperMessage();
+    envelope.setClientConnectMessage(message);
+    this.sendConnectMessage(envelope);
+  }
+
+  /** Re-sends the host's save, read afresh, on the connection of the moment of the call. */
+  syncSaveFile(): void {
+    const path = this.saveFilePath;
+    const socket = this.socket;
+    if (path === undefined) return;
+    this.files
+      .loadSaveGameFile(path)
+      .pipe(take(1))
+      .subscribe({
+        next: (saveGame) => {
+          if (socket !== this.socket) return;
+          const message = new SyncSaveMessage();
+          message.setSaveGame(saveGame);
+          const envelope = new WrapperMessage();
+          envelope.setSyncSaveMessage(message);
+          this.sendToRelay(envelope);
+        },
+        error: (error: unknown) => this.log.error(error),
+      });
+  }
+
+  sendEveryoneConnected(): void {
+    const envelope = new WrapperMessage();
+    envelope.setEveryoneConnectedMessage(new EveryoneConnectedMessage());
+    this.sendToRelay(envelope);
+  }
+
+  /** Reports the received save written to the game folder. */
+  onSaveSynced(): void {
+    if (!this.localPlayer) return;
+    this.localPlayer.saveSynced = true;
+    this.sendStatusUpdate();
+  }
+
+  /** Ends the session: the relay connection and the game link close, the room is forgotten. */
+  disconnect(): void {
+    this.log.info('GameServerService disconnect');
+    const socket = this.socket;
+    if (socket) {
+      this.socket = undefined;
+      closeRelaySocket(socket);
+    }
+    this.onConnect$ = undefined;
+    this.gameLink.stop();
+    this.resetRoom();
+    this.pendingGameConnected = undefined;
+    this.saveFilePath = undefined;
+    this.autoSyncEnabled = false;
+  }
+
+  private resetRoom(): void {
+    this.hostPlayer = undefined;
+    this.localPlayer = undefined;
+    this.lastRoomData = undefined;
+    this.playerCount = 0;
+    this.sentGameReady = false;
+  }
+
+  private newPlayerData(isHost: boolean): PlayerDataMessage {
+    const player = new PlayerModel();
+    player.email = this._playerId;
+    player.isHost = isHost;
+    player.saveSynced = isHost;
+    player.gameVersion = this.files.gameVersionString ?? '';
+    player.modVersion = this.modVersionService.modVersion;
+    player.expansionPacks = [...this.files.enabledExpansionPacks];
+    return player.toPlayerDataMessage();
+  }
+
+  private sendConnectMessage(envelope: WrapperMessage): void {
+    if (!this.sendToRelay(envelope)) throw new Error(RELAY_CONNECTION_CLOSED);
+  }
+
+  /** Sends on the current WebSocket when it is open; false when nothing was sent. */
+  private sendToRelay(envelope: WrapperMessage): boolean {
+    const socket = this.socket;
+    if (socket?.readyState !== WebSocket.OPEN) return false;
+    socket.send(envelope.serializeBinary(), { binary: true });
+    return true;
+  }
+
+  private sendStatusUpdate(): void {
+    if (!this.localPlayer) return;
+    const envelope = new WrapperMessage();
+    envelope.setPlayerDataMessage(this.localPlayer.toPlayerDataMessage());
+    this.sendToRelay(envelope);
+  }
+
+  private sendToGame(envelope: WrapperMessage): void {
+    this.gameLink.sendNetworkMessage(envelope);
+  }
+
+  /** The game link is heard only while a relay WebSocket is held, open or closed. */
+  private whileHoldingSocket(handle: () => void): void {
+    if (this.socket) this.updateContext.run(handle);
+  }
+
+  private onSocketOpen(socket: WebSocket, onConnect: ReplaySubject<void>): void {
+    if (socket !== this.socket) return;
+    this.updateContext.run(() => {
+      this.log.info('WS connected');
+      this.gameLink.start();
+      onConnect.next();
+    });
+  }
+
+  private onSocketClose(socket: WebSocket): void {
+    this.log.info('GameServer WS end');
+    if (socket !== this.socket) return;
+    this.updateContext.run(() => this.onDisconnect$.next());
+  }
+
+  private onSocketError(socket: WebSocket, onConnect: ReplaySubject<void>, error: Error): void {
+    if (socket !== this.socket) return;
+    this.updateContext.run(() => onConnect.error(error));
+  }
+
+  private onSocketMessage(socket: WebSocket, data: RawData): void {
+    if (socket !== this.socket) return;
+    this.updateContext.run(() => this.onMessage(data));
+  }
+
+  private onMessage(data: RawData): void {
+    let envelope: WrapperMessage;
+    try {
+      envelope = WrapperMessage.deserializeBinary(toBytes(data));
+    } catch (error) {
+      this.log.error(error);
+      return;
+    }
+    const handle = this.relayHandlers[envelope.getMessageTypeCase()];
+    if (handle) handle(envelope);
+    else this.sendToGame(envelope);
+  }
+
+  private onRoomUpdateData(update: RoomUpdateMessage): void {
+    try {
+      const players = update.getPlayerDataList().map((record) => PlayerModel.fromPlayerDataMessage(record));
+      const localPlayer = players.find((player) => player.email === this._playerId);
+      if (this.lastRoomData) this.sendDisconnectNotices(players, localPlayer, this.lastRoomData);
+      this.localPlayer = localPlayer;
+      this.lastRoomData = players;
+      this.hostPlayer = players.find((player) => player.isHost);
+      this.playerCount = players.length;
+      this.autoSyncEnabled = update.getAutoSyncEnabled();
+      this.roomData$.next(players);
+      if (!this.sentGameReady && localPlayer && players.every((player) => player.gameConnected)) {
+        this.log.info('Sending game ready');
+        this.sentGameReady = true;
+        const envelope = new WrapperMessage();
+        envelope.setGameReadyMessage(new GameReadyMessage());
+        this.sendToGame(envelope);
+      }
+      this.reportPendingGameConnected();
+    } catch (error) {
+      this.log.error(error);
+    }
+  }
+
+  /** Tells the game of each other player whose game was connected in the last update and is not now. */
+  private sendDisconnectNotices(players: PlayerModel[], localPlayer: PlayerModel | undefined, previous: PlayerModel[]): void {
+    for (const player of players) {
+      if (player === localPlayer || player.gameConnected) continue;
+      if (!previous.find((before) => before.id === player.id)?.gameConnected) continue;
+      const notice = new ConnectMessage();
+      notice.setPlayerName(player.email);
+      notice.setIsDisconnect(true);
+      const envelope = new WrapperMessage();
+      envelope.setConnectMessage(notice);
+      this.sendToGame(envelope);
+    }
+  }
+
+  private reportPendingGameConnected(): void {
+    if (!this.localPlayer || this.pendingGameConnected === undefined) return;
+    this.localPlayer.gameConnected = this.pendingGameConnected;
+    this.pendingGameConnected = undefined;
+    this.sendStatusUpdate();
+  }
+
+  private onLocalMessageReceived(envelope: WrapperMessage): void {
+    this.sendToRelay(envelope);
+  }
+
+  private onLocalGameConnected(connected: boolean): void {
+    this.log.info(`Local game connected: ${connected}`);
+    this.sentGameReady = false;
+    if (!this.localPlayer) {
+      this.pendingGameConnected = connected;
+      return;
+    }
+    this.localPlayer.gameConnected = connected;
+    this.sendStatusUpdate();
+  }
+}
