@@ -1,5 +1,9 @@
+import * as remote from '@electron/remote/main';
 import { app, BrowserWindow, ipcMain, IpcMainInvokeEvent } from 'electron';
 import * as path from 'node:path';
+
+// The page calls the shell's own objects (dialogs, the window) directly.
+remote.initialize();
 
 const WINDOW_WIDTH = 1780;
 const WINDOW_HEIGHT = 970;
@@ -14,6 +18,7 @@ function createWindow(): void {
     autoHideMenuBar: true,
     webPreferences: { nodeIntegration: true, contextIsolation: false },
   });
+  remote.enable(mainWindow.webContents);
   mainWindow.on('closed', () => (mainWindow = undefined));
   void mainWindow.loadFile(PAGE_FILE);
 }
