@@ -3,8 +3,8 @@ import { Subject } from 'rxjs';
 import { RawData, WebSocket } from 'ws';
 import { WrapperMessage } from '../src/app/game-server/protobuf';
 import { EncodedMessage } from './encoded-message';
-import { ConnectionLog, RelayLogs } from './relay-log';
 import { describeError } from './error-text';
+import { ConnectionLog, RelayLogs } from './relay-log';
 import { verifyPlayerSessionId } from './verify-request';
 
 const Case = WrapperMessage.MessageTypeCase;
@@ -103,8 +103,8 @@ export class PlayerConnection {
       return;
     }
     if (!this.isVerified) {
-      const playerSessionId = playerSessionIdOf(envelope);
-      if (playerSessionId.length === 0 || !verifyPlayerSessionId(playerSessionId)) return;
+      // Until admitted, only a connect message with a player session id that passes is used.
+      if (!verifyPlayerSessionId(playerSessionIdOf(envelope))) return;
       this.isVerified = true;
     }
     this.onMessage.next(envelope);
