@@ -397,6 +397,31 @@ describe('GameServerService against a scripted relay', () => {
     });
   });
 
+  describe('the screens update context', () => {
+    it('handles relay events inside it', async () => {
+      let depth = 0;
+      const seenInside: boolean[] = [];
+      const context = { run: <T>(work: () => T): T => { depth++; try { return work(); } finally { depth--; } } };
+      const inContext = new GameServerService(link, files, new ModVersionService('1.0.0'), context, undefined, () => NAME, log);
+      inContext.roomData.subscribe(() => seenInside.push(depth > 0));
+      inContext.saveGame.subscribe(() => seenInside.push(depth > 0));
+      try {
+        await firstValueFrom(inContext.connectAsClient(guestSession(relay.port)));
+        const connection = await relay.connection();
+        connection.send(roomUpdate([{ id: 0, email: NAME }]));
+        const save = new SetSaveGameMessage();
+        save.setSaveGame(Uint8Array.from([1]));
+        const envelope = new WrapperMessage();
+        envelope.setSetSaveGameMessage(save);
+        connection.send(envelope);
+        await waitFor(() => seenInside.length === 2, 'both events');
+        expect(seenInside).toEqual([true, true]);
+      } finally {
+        inContext.disconnect();
+      }
+    });
+  });
+
   describe('the end of a session', () => {
     it('reports a relay that closes the connection', async () => {
       const connection = await join();
