@@ -134,6 +134,8 @@ describe('the listener', () => {
   it.each([
     { from: 'an http web page', origin: 'http://evil.example', accepted: false },
     { from: 'an https web page', origin: 'https://127.0.0.1:8080', accepted: false },
+    // A sandboxed frame of a web page sends the opaque origin.
+    { from: 'a sandboxed web page', origin: 'null', accepted: false },
     { from: 'a file page', origin: 'file://', accepted: true },
     { from: 'no page', origin: undefined, accepted: true },
   ])('a handshake from $from is accepted: $accepted', async ({ origin, accepted }) => {
