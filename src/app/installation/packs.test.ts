@@ -1,6 +1,6 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AllPackIds, AllPackIdsJoined } from '../packs/pack-catalogue';
 import { layTree, makeInstallation, makeTempFolder, storageWithFolders, Tree } from '../testing/game-folders-fixture';
 import { disablePacksArgument, enabledPacks, PackChoices } from './pack-selection';
@@ -78,10 +78,16 @@ describe('enabled packs and the pack argument', () => {
     expect(service.enabledExpansionPacks).toEqual([]);
   });
 
-  it('does not write the hand-made list again when one is stored, even empty', () => {
-    const storage = storageWithFolders(path.join(root, 'd'), path.join(root, 'i'));
-    storage.setItem('LUMO.disabledPacks', '["GP02"]');
-    makeInstallation({ platform: 'darwin', root, storage });
-    expect(storage.getItem('LUMO.disabledPacks')).toBe('["GP02"]');
-  });
+  it.each([['a list of codes', '["GP02"]'], ['an empty list', '[]']])(
+    'does not write the hand-made list again when %s is stored',
+    (_case, stored) => {
+      const storage = storageWithFolders(path.join(root, 'd'), path.join(root, 'i'));
+      storage.setItem('LUMO.disabledPacks', stored);
+      const writes = vi.spyOn(storage, 'setItem');
+      const { service } = makeInstallation({ platform: 'darwin', root, storage });
+      expect(writes.mock.calls.filter(([key]) => key === 'LUMO.disabledPacks')).toEqual([]);
+      expect(storage.getItem('LUMO.disabledPacks')).toBe(stored);
+      expect(service.disabledPacks.get()).toEqual(JSON.parse(stored));
+    },
+  );
 });
