@@ -28,13 +28,14 @@ describe('StoredSetting', () => {
   });
 
   it.each([
-    ['a key that is not stored', {}],
-    ['text that is not JSON', { 'LUMO.installPath': '{not json' }],
-    ['a stored null', { 'LUMO.installPath': 'null' }],
-    ['the key in another case', { 'LUMO.installpath': '"C:\\\\Games"' }],
-  ])('reads none for %s', (_case, items) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    ['a key that is not stored', {}, 0],
+    ['text that is not JSON', { 'LUMO.installPath': '{not json' }, 1],
+    ['a stored null', { 'LUMO.installPath': 'null' }, 0],
+    ['the key in another case', { 'LUMO.installpath': '"C:\\\\Games"' }, 0],
+  ])('reads none for %s', (_case, items, warnings) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(new StoredSetting(new LocalStorageService(freshStore(items)), 'installPath').get()).toBeUndefined();
+    expect(warn).toHaveBeenCalledTimes(warnings);
     vi.restoreAllMocks();
   });
 
