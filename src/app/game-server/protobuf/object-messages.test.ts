@@ -25,25 +25,9 @@ import {
   SimInventoryFavoriteMultipleMessage,
   SimInventorySellMultipleMessage,
 } from './generated';
-import {
-  ABOVE_2_53,
-  ALL_BYTE_VALUES,
-  I32_MAX,
-  I32_MIN,
-  I64_MAX,
-  I64_MIN,
-  TEXT,
-  U32_MAX,
-  U64_MAX,
-  build,
-  fromHex,
-  hex,
-  readFields,
-  titled,
-  viewKeys,
-  type Fields,
-  type MessageClass,
-} from './testing/message-fields';
+import { ABOVE_2_53, ALL_BYTE_VALUES, I32_MAX, I32_MIN, I64_MAX, I64_MIN, TEXT, U32_MAX, U64_MAX } from './testing/edge-values';
+import { build, readFields, titled, viewKeys, type Fields, type MessageClass } from './testing/message-fields';
+import { fromHex, hex } from './testing/wire-hex';
 
 // The object, build-mode and inventory types, each on its own (the envelope is tested elsewhere).
 

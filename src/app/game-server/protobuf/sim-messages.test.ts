@@ -35,24 +35,9 @@ import {
   WhimToggleLockMessage,
   WhimsAwardPrizeMessage,
 } from './generated';
-import {
-  ABOVE_2_53,
-  ALL_BYTE_VALUES,
-  I32_MIN,
-  I64_MAX,
-  I64_MIN,
-  U32_MAX,
-  U64_MAX,
-  U64_MAX_BIGINT,
-  build,
-  fromHex,
-  hex,
-  readFields,
-  titled,
-  viewKeys,
-  type Fields,
-  type MessageClass,
-} from './testing/message-fields';
+import { ABOVE_2_53, ALL_BYTE_VALUES, I32_MIN, I64_MAX, I64_MIN, U32_MAX, U64_MAX, U64_MAX_BIGINT } from './testing/edge-values';
+import { build, readFields, titled, viewKeys, type Fields, type MessageClass } from './testing/message-fields';
+import { fromHex, hex } from './testing/wire-hex';
 
 // The sim, aspiration, perk, career, university and competition types, each on its own (the
 // envelope is tested elsewhere). aspiration_track and buck_perks carry no decimal-text option,
