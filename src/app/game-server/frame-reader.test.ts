@@ -34,8 +34,14 @@ describe('FrameReader', () => {
     ['an empty body between two frames', [Buffer.concat([first, empty, second])], [[1, 2, 3], [], [9]]],
     ['an empty body alone', [empty], [[]]],
     ['an incomplete body waits', [first.subarray(0, 10)], []],
+    ['a hand-written little-endian prefix of 257', [Buffer.concat([bytes(1, 1, 0, 0, 0, 0, 0, 0), Buffer.alloc(257, 7)])], [Array(257).fill(7)]],
   ])('%s', (_name, chunks, expected) => {
     expect(readAll(new FrameReader(), chunks)).toEqual(expected);
+  });
+
+  it('writes the body length as 8 little-endian bytes before the body', () => {
+    expect([...encodeFrame(new Uint8Array(257)).subarray(0, 8)]).toEqual([1, 1, 0, 0, 0, 0, 0, 0]);
+    expect([...encodeFrame(bytes(5, 6))]).toEqual([2, 0, 0, 0, 0, 0, 0, 0, 5, 6]);
   });
 
   it('keeps the bytes of an incomplete frame until the rest arrives', () => {

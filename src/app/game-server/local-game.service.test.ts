@@ -153,6 +153,21 @@ describe('LocalGameService', () => {
     expect(await isListening('127.0.0.1', port)).toBe(false);
   });
 
+  it('logs an error of the game connection, then its close with had error: true, publishing false once', async () => {
+    const mod = await connectMod();
+    await waitFor(() => connected.length === 2, 'game connected');
+    mod.reset();
+    await waitFor(() => linesOf(log, 'info').includes('Game disconnected, had error: true'), 'the close');
+    await settle(20);
+    expect(linesOf(log, 'error')).toEqual([expect.stringMatching(/ECONNRESET/)]);
+    expect(log.lines.slice(-2)).toEqual([expect.stringMatching(/^error: /), 'info: Game disconnected, had error: true']);
+    expect(connected).toEqual([false, true, false]);
+
+    const next = await connectMod();
+    next.send(chatEnvelope('after the reset'));
+    await waitFor(() => received.length === 1, 'the next connection');
+  });
+
   it('keeps one listener when started twice, and stop() closes it', async () => {
     link.start();
     await settle(20);

@@ -39,6 +39,11 @@ export class FakeGameMod {
     this.socket.write(bytes);
   }
 
+  /** Drops the connection with a reset, as a crashing game would. */
+  reset(): void {
+    this.socket.resetAndDestroy();
+  }
+
   close(): Promise<void> {
     if (this.closed) return Promise.resolve();
     return new Promise((resolve) => {
