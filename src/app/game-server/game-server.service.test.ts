@@ -341,6 +341,17 @@ describe('GameServerService against a scripted relay', () => {
     });
   });
 
+  describe('the session descriptor', () => {
+    it.each([
+      ['a host with two LAN addresses', 'local/host/192.168.1.5;fd00::5', '192.168.1.5;fd00::5'],
+      ['a host without a LAN address', 'local/host/', ''],
+      ['a guest that typed an IPv6 address', 'local/client/[fe80::1]', '[fe80::1]'],
+    ])('gives the room code of %s', async (_name, gameSessionId, roomCode) => {
+      await firstValueFrom(client.connect({ ...hostSession(relay.port), GameSessionId: gameSessionId }));
+      expect([client.roomCode, client.isLocalSession]).toEqual([roomCode, true]);
+    });
+  });
+
   describe('relay messages and game messages', () => {
     it('publishes saves and everyone-connected itself and passes every other envelope to the game', async () => {
       const connection = await join();
@@ -435,6 +446,8 @@ describe('GameServerService against a scripted relay', () => {
       await update(connection, [{ id: 0, email: 'Quiet Heron', isHost: true }, { id: 1, email: NAME }], true);
       client.disconnect();
       await waitFor(() => connection.closed, 'the close');
+      // The close event still comes and is logged, but publishes nothing.
+      await waitFor(() => log.lines.includes('info: GameServer WS end'), 'the close event');
       await settle(20);
       expect(link.stops).toBe(1);
       expect(disconnects).toBe(0);
