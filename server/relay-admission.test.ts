@@ -67,9 +67,20 @@ describe('joining', () => {
       [1, 'Guest', false, false, '["EP01","GP12"]'],
       [2, 'Third', false, false, '["EP01","GP12"]'],
     ]);
-    expect(relay.messages).toEqual(
-      expect.arrayContaining(['[0] info: Host connect', '[0] info: Save game set: 200000', '[1] info: Client connect', 'info: Sent room update']),
-    );
+    const connected = (id: number) => `[${id}] info: WebSocket connected - ::ffff:127.0.0.1`;
+    expect(relay.messages).toEqual([
+      'info: Listening on 0.0.0.0:0',
+      connected(0),
+      '[0] info: Host connect',
+      '[0] info: Save game set: 200000',
+      'info: Sent room update',
+      connected(1),
+      '[1] info: Client connect',
+      'info: Sent room update',
+      connected(2),
+      '[2] info: Client connect',
+      'info: Sent room update',
+    ]);
   });
 
   it.each([
@@ -145,6 +156,17 @@ describe('the listener', () => {
     else await expect(attempt).rejects.toThrow(/403/);
   });
 
+  it.each([
+    { over: 'IPv6 loopback', host: '[::1]', path: '', address: '::1' },
+    { over: 'IPv4 loopback, with a request path', host: '127.0.0.1', path: '/any/path?x=1', address: '::ffff:127.0.0.1' },
+  ])('takes a player over $over', async ({ host, path, address }) => {
+    relay = await TestRelay.start();
+    const peer = await relay.connect({ host, path });
+    peer.send(clientConnect('Guest'));
+    expect(roomOf(await peer.next()).players).toEqual(['0:Guest']);
+    expect(relay.messages).toContain(`[0] info: WebSocket connected - ${address}`);
+  });
+
   it('stops without harm when it was never started', async () => {
     const { LUMOLocalServer } = await import('./index');
     expect(LUMOLocalServer._server).toBeUndefined();
@@ -181,5 +203,14 @@ describe('the listener', () => {
       '2030-01-02T03:04:05.006Z info: Listening on 0.0.0.0:0',
       '2030-01-02T03:04:05.006Z [0] info: WebSocket connected - ::ffff:127.0.0.1',
     ]);
+  });
+
+  it.each([
+    { how: 'closes without a status', end: (peer: TestPeer) => peer.close(), line: '1005 ()' },
+    { how: 'drops without a closing handshake', end: (peer: TestPeer) => peer.terminate(), line: '1006 ()' },
+  ])('logs a peer that $how with the status that the WebSocket layer reports', async ({ end, line }) => {
+    relay = await TestRelay.start();
+    end(await relay.connect());
+    await relay.waitForLine(`[0] info: WebSocket disconnected: ${line}`);
   });
 });

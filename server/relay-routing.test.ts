@@ -1,5 +1,5 @@
 import { BinaryWriter } from 'google-protobuf';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   GenerateChoicesMessage,
   GeneratePhoneChoicesMessage,
@@ -10,7 +10,7 @@ import {
   SetSaveGameMessage,
   WrapperMessage,
 } from '../src/app/game-server/protobuf';
-import { TestPeer, TestRelay, chat, envelope } from './testing/relay-harness';
+import { TestPeer, TestRelay, chat, clientConnect, envelope } from './testing/relay-harness';
 
 let relay: TestRelay;
 let peers: TestPeer[];
@@ -72,6 +72,26 @@ describe('forwarding by target', () => {
     peers[1].send(envelope(fill, -1));
     peers[1].send(envelope(fill, 0));
     expect(await receivedBy(peers[1])).toEqual([[], [], []]);
+  });
+});
+
+describe('encoding', () => {
+  it.each([
+    { what: 'a message to all others', sent: () => chat('to all', -1), receivers: [1, 2] },
+    { what: 'the room update of a join', sent: () => clientConnect('Late'), receivers: [0, 1, 2, 3] },
+  ])('encodes $what once for all its receivers', async ({ sent, receivers }) => {
+    const late = await relay.connect();
+    const everyone = [...peers, late];
+    // Encoded here, before counting: only the relay's own encodings are counted.
+    const bytes = sent().serializeBinary();
+    const encodes = vi.spyOn(WrapperMessage.prototype, 'serializeBinary');
+    try {
+      (receivers.includes(3) ? late : peers[0]).sendRaw(bytes);
+      await Promise.all(receivers.map((id) => everyone[id].next()));
+      expect(encodes).toHaveBeenCalledTimes(1);
+    } finally {
+      encodes.mockRestore();
+    }
   });
 });
 

@@ -141,7 +141,8 @@ describe('the save', () => {
     const peers = await room(1);
     peers[0].send(syncSave(new Uint8Array(0)));
     expect(await casesReceived(peers, peers[0])).toEqual([[Case.ROOM_UPDATE_MESSAGE], [Case.ROOM_UPDATE_MESSAGE]]);
-    expect(relay.messages).toContain('[0] error: Received empty sync save message');
+    const from = relay.messages.indexOf('[0] info: Sync save');
+    expect(relay.messages.slice(from, from + 3)).toEqual(['[0] info: Sync save', '[0] error: Received empty sync save message', 'info: Sent room update']);
     const late = await relay.client('Late');
     expect(await late.drainUntilMarker(late, 2)).toEqual([]);
     expect(relay.messages).toContain('[2] error: Client connected before save game set, skipping save sync');
@@ -204,5 +205,21 @@ describe('leaving', () => {
     first.send(clientConnect('First'));
     expect(roomOf(await first.next())).toEqual({ players: ['0:First'], autoSync: false });
     await relay.waitForLine('[0] error: Client connected before save game set, skipping save sync');
+  });
+
+  it('resets the room when a connection that never joined closes while the room has no players', async () => {
+    relay = await TestRelay.start();
+    const admitted = await relay.connect(); // id 0: admitted by a host connect without a record
+    const recordless = hostConnect('Host', new Uint8Array([1]), true);
+    recordless.getHostConnectMessage()!.clearPlayerData();
+    admitted.send(recordless);
+    await admitted.drainUntilMarker(admitted, 0);
+    const waiting = await relay.connect(); // id 1
+    waiting.close();
+    await relay.waitForLine('info: Server became empty');
+    // Ids from 0 again (0 is still held, so 1), and auto-sync off.
+    const late = await relay.connect();
+    late.send(clientConnect('Late'));
+    expect(roomOf(await late.next())).toEqual({ players: ['1:Late'], autoSync: false });
   });
 });

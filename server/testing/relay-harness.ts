@@ -37,7 +37,7 @@ export class TestRelay {
     return this.lines.map((line) => line.slice(FIXED_TIME.length + 1));
   }
 
-  async connect(options: { origin?: string } = {}): Promise<TestPeer> {
+  async connect(options: ConnectOptions = {}): Promise<TestPeer> {
     const peer = await TestPeer.connect(this.port, options);
     this.peers.push(peer);
     return peer;
@@ -73,6 +73,14 @@ export class TestRelay {
   }
 }
 
+export interface ConnectOptions {
+  origin?: string;
+  /** A loopback address as it goes in a URL; 127.0.0.1 by default. */
+  host?: string;
+  /** The request path, from its leading slash; none by default. */
+  path?: string;
+}
+
 /** A `ws` client of the relay that queues every envelope it receives. */
 export class TestPeer {
   readonly received: WrapperMessage[] = [];
@@ -92,9 +100,9 @@ export class TestPeer {
     );
   }
 
-  static connect(port: number, options: { origin?: string } = {}): Promise<TestPeer> {
+  static connect(port: number, options: ConnectOptions = {}): Promise<TestPeer> {
     return new Promise((resolve, reject) => {
-      const ws = new WebSocket(`ws://127.0.0.1:${port}`, {
+      const ws = new WebSocket(`ws://${options.host ?? '127.0.0.1'}:${port}${options.path ?? ''}`, {
         maxPayload: RELAY_MAX_MESSAGE_BYTES,
         perMessageDeflate: false,
         ...(options.origin === undefined ? {} : { origin: options.origin }),
