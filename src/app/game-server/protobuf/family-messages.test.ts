@@ -28,121 +28,38 @@ import {
   UpdateDynastyMessage,
   UpdateTitlesMessage,
   ValidateDaziAgainstCriteriaMessage,
-  WrapperMessage,
 } from './generated';
+import { ABOVE_2_53, I64_MAX, I64_MIN, U32_MAX, U64_MAX } from './testing/edge-values';
+import {
+  envelopeCarriesAny,
+  itCarriesEmptyMembers,
+  itIsEnvelopeCase,
+  withMember,
+  type EnvelopeCase,
+} from './testing/envelope-member-cases';
+import type { FieldTables } from './testing/field-table';
+import { describeEachField, describeFieldTables } from './testing/field-table-cases';
+import { build, type FieldView } from './testing/message-fields';
+import { describeSameLayouts, type SameLayoutCase } from './testing/same-layout-cases';
+import {
+  describeWireForms,
+  itDropsUnknownFields,
+  itReadsOtherForms,
+  itRejects,
+  type UnknownFieldCase,
+  type WireCase,
+} from './testing/wire-form-cases';
+import { fromHex, hex } from './testing/wire-hex';
 
 // The family, photo, social media, club, dynasty, title and decree types, each on its own; the
 // envelope cases are checked at the end once the envelope carries these members.
 
-interface Message {
-  serializeBinary(): Uint8Array;
-  toObject(): object;
-}
-interface MessageClass {
-  readonly name: string;
-  new (): Message;
-  deserializeBinary(bytes: Uint8Array): Message;
-}
-/** Field values keyed by accessor suffix: `ClubId` means `setClubId` / `getClubId`. */
-type Fields = Record<string, unknown>;
-type Kind = 'fixed64' | 'sfixed64' | 'uint32' | 'bool' | 'string' | 'repeated fixed64' | 'repeated string';
-/** One row of a type's field table: accessor suffix, field number, proto type. */
-type Field = [key: string, number: number, kind: Kind];
-
-const U64_MAX = '18446744073709551615';
-const ABOVE_2_53 = '9007199254740993';
-const I64_MIN = '-9223372036854775808';
-const I64_MAX = '9223372036854775807';
-const U32_MAX = 4294967295;
-const TEXT = 'Zoë · 日本語 🎮\nnext line';
-
-// Values away from the default, extremes first; the first one is used where all fields are set.
-const SAMPLES: Record<Kind, unknown[]> = {
-  fixed64: [U64_MAX, ABOVE_2_53, '1'],
-  sfixed64: ['-1', I64_MIN, I64_MAX, '1'],
-  uint32: [U32_MAX, 1, 300],
-  bool: [true],
-  string: [TEXT, 'a'],
-  'repeated fixed64': [[U64_MAX, '0', ABOVE_2_53, U64_MAX], ['1']],
-  'repeated string': [['a', '', TEXT, 'a'], ['']],
-};
-const ZEROS: Record<Kind, unknown[]> = {
-  fixed64: ['0'],
-  sfixed64: ['0'],
-  uint32: [0],
-  bool: [false],
-  string: [''],
-  'repeated fixed64': [[]],
-  'repeated string': [[]],
-};
-
-const hex = (bytes: Uint8Array): string => Buffer.from(bytes).toString('hex');
-const fromHex = (text: string): Uint8Array => new Uint8Array(Buffer.from(text.replace(/\s+/g, ''), 'hex'));
-
-function varintHex(value: bigint): string {
-  const out: number[] = [];
-  let rest = value;
-  while (rest >= 0x80n) {
-    out.push(Number(rest & 0x7fn) | 0x80);
-    rest >>= 7n;
-  }
-  out.push(Number(rest));
-  return hex(Uint8Array.from(out));
-}
-const tagHex = (field: number, wireType: number): string => varintHex(BigInt(field * 8 + wireType));
-
-function fixed64Hex(decimal: string): string {
-  const bytes = Buffer.alloc(8);
-  bytes.writeBigUInt64LE(BigInt.asUintN(64, BigInt(decimal)));
-  return hex(bytes);
-}
-
-function delimitedHex(field: number, payloadHex: string): string {
-  return tagHex(field, 2) + varintHex(BigInt(payloadHex.length / 2)) + payloadHex;
-}
-
-/** The proto3 wire form of one field holding a non-default value, written independently of the generator. */
-function fieldHex(field: number, kind: Kind, value: unknown): string {
-  switch (kind) {
-    case 'fixed64':
-    case 'sfixed64':
-      return tagHex(field, 1) + fixed64Hex(value as string);
-    case 'uint32':
-      return tagHex(field, 0) + varintHex(BigInt(value as number));
-    case 'bool':
-      return tagHex(field, 0) + '01';
-    case 'string':
-      return delimitedHex(field, Buffer.from(value as string, 'utf8').toString('hex'));
-    case 'repeated fixed64':
-      return delimitedHex(field, (value as string[]).map(fixed64Hex).join(''));
-    case 'repeated string':
-      return (value as string[]).map((item) => fieldHex(field, 'string', item)).join('');
-  }
-}
-
-function accessors(message: Message): Record<string, (value?: unknown) => unknown> {
-  return message as unknown as Record<string, (value?: unknown) => unknown>;
-}
-
-function build(type: MessageClass, fields: Fields): Message {
-  const message = new type();
-  for (const [key, value] of Object.entries(fields)) accessors(message)[`set${key}`](value);
-  return message;
-}
-
-function readFields(message: Message, keys: string[]): Fields {
-  return Object.fromEntries(
-    keys.map((key) => {
-      const value = accessors(message)[`get${key}`]();
-      return [key, Array.isArray(value) ? [...value] : value];
-    }),
-  );
-}
-
-const lowerFirst = (key: string): string => key[0].toLowerCase() + key.slice(1);
+/** Lists read back as plain copies of their elements. */
+const listsCopied: FieldView = (fields) =>
+  Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, Array.isArray(value) ? [...value] : value]));
 
 // Each type's field table, in declaration order.
-const LAYOUT: Array<[MessageClass, Field[]]> = [
+const LAYOUT: FieldTables = [
   [UpdateClubMessage, [['ClubData', 1, 'string']]],
   [StartGatheringMessage, [['ClubId', 1, 'fixed64'], ['PlayerId', 2, 'uint32']]],
   [CreateClubMessage, [['ClubData', 1, 'string'], ['PlayerId', 2, 'uint32']]],
@@ -203,49 +120,11 @@ const LAYOUT: Array<[MessageClass, Field[]]> = [
   [SetEnactedDecreesMessage, [['EnactedDecrees', 1, 'string'], ['SimId', 2, 'fixed64']]],
 ];
 
-describe.each(LAYOUT.map(([type, fields]) => [type.name, type, fields] as const))('%s', (_name, type, fields) => {
-  const keys = fields.map(([key]) => key);
-
-  it('declares exactly the fields of its table', () => {
-    expect(Object.keys(new type().toObject()).sort()).toEqual(keys.map(lowerFirst).sort());
-  });
-
-  it('encodes nothing when every field holds its default, and decodes nothing to the defaults', () => {
-    expect(new type().serializeBinary()).toHaveLength(0);
-    expect(type.deserializeBinary(new Uint8Array(0)).toObject()).toEqual(new type().toObject());
-  });
-
-  it('writes every field in number order whatever the order they were set in, and reads them all back', () => {
-    const values = Object.fromEntries(fields.map(([key, , kind]) => [key, SAMPLES[kind][0]]));
-    const reversed = Object.fromEntries(Object.entries(values).reverse());
-    const bytes = build(type, reversed).serializeBinary();
-    expect(hex(bytes)).toBe(fields.map(([key, number, kind]) => fieldHex(number, kind, values[key])).join(''));
-    const decoded = type.deserializeBinary(bytes);
-    expect(readFields(decoded, keys)).toEqual(values);
-    expect(hex(decoded.serializeBinary())).toBe(hex(bytes));
-  });
-});
-
-const FIELD_ROWS = LAYOUT.flatMap(([type, fields]) => fields.map(([key, number, kind]) => [type.name, key, number, kind, type] as const));
-
-describe.each(FIELD_ROWS)('%s.%s (field %i, %s)', (_name, key, number, kind, type) => {
-  it('is written alone under its number and type, and read back unchanged', () => {
-    for (const sample of SAMPLES[kind]) {
-      const bytes = build(type, { [key]: sample }).serializeBinary();
-      expect(hex(bytes)).toBe(fieldHex(number, kind, sample));
-      const decoded = type.deserializeBinary(bytes);
-      expect(readFields(decoded, [key])).toEqual({ [key]: sample });
-      expect(decoded.toObject()).toEqual(build(type, { [key]: sample }).toObject());
-    }
-  });
-
-  it('is not written at its default', () => {
-    for (const zero of ZEROS[kind]) expect(build(type, { [key]: zero }).serializeBinary()).toHaveLength(0);
-  });
-});
+describeFieldTables(LAYOUT, listsCopied);
+describeEachField(LAYOUT, { view: listsCopied, decodedMatches: 'view' });
 
 // The exact bytes given for these types: encoding gives the bytes, decoding the bytes the values.
-const WIRE: Array<[string, MessageClass, Fields, string]> = [
+const WIRE: WireCase[] = [
   ['gathering start', StartGatheringMessage, { ClubId: '1', PlayerId: 2 }, '09 0100000000000000 10 02'],
   ['club invite request', RequestClubInviteMessage, { ClubId: '1', PlayerId: 2 }, '09 0100000000000000 10 02'],
   ['building info for player 0', RequestClubBuildingInfoMessage, { PlayerId: 0 }, ''],
@@ -301,18 +180,10 @@ const WIRE: Array<[string, MessageClass, Fields, string]> = [
   ['dynasty data outside ASCII', UpdateDynastyMessage, { DynastyData: 'Ü🎮' }, '0a 06 c39c f09f8eae'],
 ];
 
-describe.each(WIRE)('wire form: %s', (_label, type, fields, wire) => {
-  it('encodes to the expected bytes', () => {
-    expect(hex(build(type, fields).serializeBinary())).toBe(hex(fromHex(wire)));
-  });
-
-  it('decodes the bytes to the same values', () => {
-    expect(readFields(type.deserializeBinary(fromHex(wire)), Object.keys(fields))).toEqual(fields);
-  });
-});
+describeWireForms(WIRE, listsCopied);
 
 // Types with one layout: equal values give equal bytes, and each one's bytes read as any other.
-const TWINS: Array<[string, Array<[MessageClass, Fields]>]> = [
+const TWINS: SameLayoutCase[] = [
   [
     'club id and player',
     [
@@ -358,24 +229,7 @@ const TWINS: Array<[string, Array<[MessageClass, Fields]>]> = [
   ],
 ];
 
-describe.each(TWINS)('same layout: %s', (_label, members) => {
-  it('encodes equal values to equal bytes', () => {
-    const encodings = members.map(([type, fields]) => hex(build(type, fields).serializeBinary()));
-    expect(new Set(encodings).size).toBe(1);
-    expect(encodings[0]).not.toBe('');
-  });
-
-  it("reads each one's bytes as any of the others", () => {
-    for (const [from, fromFields] of members) {
-      const bytes = build(from, fromFields).serializeBinary();
-      for (const [to, toFields] of members) {
-        const decoded = to.deserializeBinary(bytes);
-        expect(readFields(decoded, Object.keys(toFields))).toEqual(toFields);
-        expect(hex(decoded.serializeBinary())).toBe(hex(bytes));
-      }
-    }
-  });
-});
+describeSameLayouts(TWINS, listsCopied);
 
 describe('fixed64 and sfixed64 share their bytes but not their sign', () => {
   it('reads the eight bytes ff as -1 in a family tree sim and as 2^64 − 1 in a black sheep sim', () => {
@@ -387,7 +241,7 @@ describe('fixed64 and sfixed64 share their bytes but not their sign', () => {
 
 // A field number that a type lacks, of each wire type, is skipped and not written again, while
 // the known fields around it still arrive: [label, type, bytes with it, bytes re-encoded].
-const UNKNOWN_FIELDS: Array<[string, MessageClass, string, string]> = [
+const UNKNOWN_FIELDS: UnknownFieldCase[] = [
   ['string field 2 in a club update', UpdateClubMessage, '0a 01 61 12 01 62', '0a 01 61'],
   [
     'fixed64 field 7 in a reaction',
@@ -403,42 +257,39 @@ const UNKNOWN_FIELDS: Array<[string, MessageClass, string, string]> = [
   ['field 2 of a one-field id type', RemoveDynastyMessage, '11 0100000000000000', ''],
 ];
 
-it.each(UNKNOWN_FIELDS)('drops an unknown %s', (_label, type, wire, reencoded) => {
-  expect(hex(type.deserializeBinary(fromHex(wire)).serializeBinary())).toBe(hex(fromHex(reencoded)));
-});
+itDropsUnknownFields(UNKNOWN_FIELDS);
 
 describe('reading other forms', () => {
-  it.each<[string, MessageClass, string, Fields]>([
+  itReadsOtherForms(
     [
-      'unpacked sim ids',
-      ValidateDaziAgainstCriteriaMessage,
-      '11 0100000000000000 11 0200000000000000',
-      { SimIdsList: ['1', '2'] },
+      [
+        'unpacked sim ids',
+        ValidateDaziAgainstCriteriaMessage,
+        '11 0100000000000000 11 0200000000000000',
+        { SimIdsList: ['1', '2'] },
+      ],
+      [
+        'a packed run, then an unpacked sim id, then another run',
+        ValidateDaziAgainstCriteriaMessage,
+        '12 08 0300000000000000 11 0100000000000000 12 08 0300000000000000',
+        { SimIdsList: ['3', '1', '3'] },
+      ],
+      ['an empty packed run', ValidateDaziAgainstCriteriaMessage, '12 00 18 01', { SimIdsList: [], PlayerId: 1 }],
+      ['the last of two club ids', RemoveClubByIdMessage, '09 0100000000000000 09 0200000000000000', { ClubId: '2' }],
+      ['the last of two flags', SetBlackSheepMessage, '18 01 18 00', { Negate: false }],
+      ['the last of two texts', UpdateTitlesMessage, '0a 01 41 0a 01 42', { TitlesMessage: 'B' }],
+      ['fields out of number order', StartGatheringMessage, '10 02 09 0100000000000000', { ClubId: '1', PlayerId: 2 }],
+      ['photo entries split by another field', GetPhotoListMessage, '0a 01 61 10 01 0a 01 62', { PhotoListList: ['a', 'b'] }],
     ],
-    [
-      'a packed run, then an unpacked sim id, then another run',
-      ValidateDaziAgainstCriteriaMessage,
-      '12 08 0300000000000000 11 0100000000000000 12 08 0300000000000000',
-      { SimIdsList: ['3', '1', '3'] },
-    ],
-    ['an empty packed run', ValidateDaziAgainstCriteriaMessage, '12 00 18 01', { SimIdsList: [], PlayerId: 1 }],
-    ['the last of two club ids', RemoveClubByIdMessage, '09 0100000000000000 09 0200000000000000', { ClubId: '2' }],
-    ['the last of two flags', SetBlackSheepMessage, '18 01 18 00', { Negate: false }],
-    ['the last of two texts', UpdateTitlesMessage, '0a 01 41 0a 01 42', { TitlesMessage: 'B' }],
-    ['fields out of number order', StartGatheringMessage, '10 02 09 0100000000000000', { ClubId: '1', PlayerId: 2 }],
-    ['photo entries split by another field', GetPhotoListMessage, '0a 01 61 10 01 0a 01 62', { PhotoListList: ['a', 'b'] }],
-  ])('%s', (_label, type, wire, fields) => {
-    expect(readFields(type.deserializeBinary(fromHex(wire)), Object.keys(fields))).toEqual(fields);
-  });
+    listsCopied,
+  );
 
-  it.each<[string, MessageClass, string]>([
+  itRejects([
     ['a truncated fixed64', RemoveClubByIdMessage, '09 ffff'],
     ['a truncated packed run', ValidateDaziAgainstCriteriaMessage, '12 10 0100000000000000'],
     ['a photo entry longer than the bytes', GetPhotoListMessage, '0a 05 61'],
     ['a truncated varint', SendAvailableDecreesMessage, '08 ff'],
-  ])('rejects %s', (_label, type, wire) => {
-    expect(() => type.deserializeBinary(fromHex(wire))).toThrow();
-  });
+  ]);
 });
 
 describe('repeated fields', () => {
@@ -468,7 +319,7 @@ describe('repeated fields', () => {
 
 // Envelope case of every type. These run once the envelope carries the members; from then on
 // every one of them must be there.
-const CASES: Array<[MessageClass, number]> = [
+const CASES: EnvelopeCase[] = [
   [GetPhotoListMessage, 82],
   [UpdateClubMessage, 89],
   [StartGatheringMessage, 90],
@@ -499,58 +350,25 @@ const CASES: Array<[MessageClass, number]> = [
   [SetEnactedDecreesMessage, 205],
 ];
 
-const envelopeAccessors = (envelope: WrapperMessage) => envelope as unknown as Record<string, (value?: unknown) => unknown>;
-const envelopeCarries = (type: MessageClass): boolean =>
-  typeof envelopeAccessors(new WrapperMessage())[`set${type.name}`] === 'function';
-const caseConstant = (type: MessageClass): string => type.name.replace(/(?<!^)([A-Z])/g, '_$1').toUpperCase();
+describe.runIf(envelopeCarriesAny(CASES))('envelope members', () => {
+  itIsEnvelopeCase(CASES, LAYOUT, listsCopied);
 
-describe.runIf(CASES.some(([type]) => envelopeCarries(type)))('envelope members', () => {
-  it.each(CASES.map(([type, number]) => [type.name, number, type] as const))('%s is case %i', (_name, number, type) => {
-    const cases = WrapperMessage.MessageTypeCase as unknown as Record<string, number>;
-    expect(cases[caseConstant(type)]).toBe(number);
-
-    const empty = new WrapperMessage();
-    envelopeAccessors(empty)[`set${type.name}`](new type());
-    expect(hex(empty.serializeBinary())).toBe(delimitedHex(number, ''));
-
-    const fields = LAYOUT.find(([candidate]) => candidate === type)![1];
-    const values = Object.fromEntries(fields.map(([key, , kind]) => [key, SAMPLES[kind][0]]));
-    const body = build(type, values);
-    const full = new WrapperMessage();
-    envelopeAccessors(full)[`set${type.name}`](body);
-    const bytes = full.serializeBinary();
-    expect(hex(bytes)).toBe(delimitedHex(number, hex(body.serializeBinary())));
-
-    const decoded = WrapperMessage.deserializeBinary(bytes);
-    expect(decoded.getMessageTypeCase()).toBe(number);
-    expect(readFields(envelopeAccessors(decoded)[`get${type.name}`]() as Message, Object.keys(values))).toEqual(values);
-  });
-
-  it('carries an empty member as its tag and length 0', () => {
-    const tags = [
-      [GetPhotoListMessage, '920500'],
-      [GenealogyShowFamilyTreeMessage, 'da0600'],
-      [RequestClubBuildingInfoMessage, '8a0600'],
-      [FamilyTreeShowFamilyTreeMessage, 'b20c00'],
-      [FamilyTreePopulateUiMessage, 'ba0c00'],
-      [UpdateTitlesMessage, 'da0c00'],
-      [SendAvailableDecreesMessage, 'e20c00'],
-      [SetEnactedDecreesMessage, 'ea0c00'],
-    ] as const;
-    for (const [type, expected] of tags) {
-      const envelope = new WrapperMessage();
-      envelopeAccessors(envelope)[`set${type.name}`](new type());
-      expect(hex(envelope.serializeBinary())).toBe(expected);
-    }
-  });
+  itCarriesEmptyMembers([
+    [GetPhotoListMessage, '920500'],
+    [GenealogyShowFamilyTreeMessage, 'da0600'],
+    [RequestClubBuildingInfoMessage, '8a0600'],
+    [FamilyTreeShowFamilyTreeMessage, 'b20c00'],
+    [FamilyTreePopulateUiMessage, 'ba0c00'],
+    [UpdateTitlesMessage, 'da0c00'],
+    [SendAvailableDecreesMessage, 'e20c00'],
+    [SetEnactedDecreesMessage, 'ea0c00'],
+  ]);
 
   it('carries author sim 1 as D2 07 09 or DA 07 09 and the same nine bytes', () => {
     const body = fromHex('09 0100000000000000');
-    const encodings = [SocialMediaMarkPostsSeenMessage, SocialMediaMarkMessagesSeenMessage].map((type) => {
-      const envelope = new WrapperMessage();
-      envelopeAccessors(envelope)[`set${type.name}`](type.deserializeBinary(body));
-      return hex(envelope.serializeBinary());
-    });
+    const encodings = [SocialMediaMarkPostsSeenMessage, SocialMediaMarkMessagesSeenMessage].map((type) =>
+      hex(withMember(type, type.deserializeBinary(body)).serializeBinary()),
+    );
     expect(encodings).toEqual([
       'd20709' + hex(body),
       'da0709' + hex(body),
