@@ -34,134 +34,32 @@ import {
   ShowSummaryDialogMessage,
   TransferRetailFundsMessage,
   UpdateSmallBusinessMessage,
-  WrapperMessage,
 } from './generated';
+import { ABOVE_2_53, I32_MAX, I32_MIN, I64_MAX, I64_MIN, U32_MAX, U64_MAX } from './testing/edge-values';
+import { envelopeCarriesAny, itCarriesEmptyMembers, itIsEnvelopeCase, type EnvelopeCase } from './testing/envelope-member-cases';
+import type { FieldTables } from './testing/field-table';
+import { describeEachField, describeFieldTables } from './testing/field-table-cases';
+import { build, readFields, type FieldView, type MessageClass } from './testing/message-fields';
+import { describeSameLayouts, type SameLayoutCase } from './testing/same-layout-cases';
+import {
+  describeWireForms,
+  itDropsUnknownFields,
+  itReadsOtherForms,
+  itRejects,
+  type UnknownFieldCase,
+  type WireCase,
+} from './testing/wire-form-cases';
+import { fixed64Hex, fromHex, hex } from './testing/wire-hex';
 
 // The household, utility, restaurant, retail, rental and small business types, each on its own;
 // the envelope cases are checked at the end once the envelope carries these members.
 
-interface Message {
-  serializeBinary(): Uint8Array;
-  toObject(): object;
-}
-interface MessageClass {
-  readonly name: string;
-  new (): Message;
-  deserializeBinary(bytes: Uint8Array): Message;
-}
-/** Field values keyed by accessor suffix: `ZoneId` means `setZoneId` / `getZoneId`. */
-type Fields = Record<string, unknown>;
-type Kind = 'fixed64' | 'sfixed64' | 'uint32' | 'int32' | 'bool' | 'string' | 'bytes' | 'float';
-/** One row of a type's field table: accessor suffix, field number, proto type. */
-type Field = [key: string, number: number, kind: Kind];
-
-const U64_MAX = '18446744073709551615';
-const ABOVE_2_53 = '9007199254740993';
-const I64_MIN = '-9223372036854775808';
-const I64_MAX = '9223372036854775807';
-const I32_MIN = -2147483648;
-const I32_MAX = 2147483647;
-const U32_MAX = 4294967295;
-const FLOAT_MAX = 3.4028234663852886e38;
-const FLOAT_SMALLEST = 1.401298464324817e-45;
-const TEXT = 'Zoë · 日本語 🎮\nnext line';
-const ALL_BYTE_VALUES = Uint8Array.from({ length: 256 }, (_, i) => i);
-
-// Values away from the default, extremes first; the first one is used where all fields are set.
-const SAMPLES: Record<Kind, unknown[]> = {
-  fixed64: [U64_MAX, ABOVE_2_53, '1'],
-  sfixed64: ['-1', I64_MIN, I64_MAX, '1'],
-  uint32: [U32_MAX, 1, 300],
-  int32: [-1, I32_MIN, I32_MAX, 1],
-  bool: [true],
-  string: [TEXT, 'a'],
-  bytes: [ALL_BYTE_VALUES, Uint8Array.of(0x00, 0xff)],
-  float: [1.5, -0.25, FLOAT_MAX, FLOAT_SMALLEST],
-};
-const ZEROS: Record<Kind, unknown[]> = {
-  fixed64: ['0'],
-  sfixed64: ['0'],
-  uint32: [0],
-  int32: [0],
-  bool: [false],
-  string: [''],
-  bytes: [new Uint8Array(0)],
-  float: [0, -0],
-};
-
-const hex = (bytes: Uint8Array): string => Buffer.from(bytes).toString('hex');
-const fromHex = (text: string): Uint8Array => new Uint8Array(Buffer.from(text.replace(/\s+/g, ''), 'hex'));
-
-function varintHex(value: bigint): string {
-  const out: number[] = [];
-  let rest = value;
-  while (rest >= 0x80n) {
-    out.push(Number(rest & 0x7fn) | 0x80);
-    rest >>= 7n;
-  }
-  out.push(Number(rest));
-  return hex(Uint8Array.from(out));
-}
-const tagHex = (field: number, wireType: number): string => varintHex(BigInt(field * 8 + wireType));
-
-function fixed64Hex(decimal: string): string {
-  const bytes = Buffer.alloc(8);
-  bytes.writeBigUInt64LE(BigInt.asUintN(64, BigInt(decimal)));
-  return hex(bytes);
-}
-
-function delimitedHex(field: number, payloadHex: string): string {
-  return tagHex(field, 2) + varintHex(BigInt(payloadHex.length / 2)) + payloadHex;
-}
-
-/** The proto3 wire form of one field holding a non-default value, written independently of the generator. */
-function fieldHex(field: number, kind: Kind, value: unknown): string {
-  switch (kind) {
-    case 'fixed64':
-    case 'sfixed64':
-      return tagHex(field, 1) + fixed64Hex(value as string);
-    case 'uint32':
-      return tagHex(field, 0) + varintHex(BigInt(value as number));
-    case 'int32':
-      // A negative int32 goes out sign-extended to 64 bits: ten bytes.
-      return tagHex(field, 0) + varintHex(BigInt.asUintN(64, BigInt(value as number)));
-    case 'bool':
-      return tagHex(field, 0) + '01';
-    case 'string':
-      return delimitedHex(field, Buffer.from(value as string, 'utf8').toString('hex'));
-    case 'bytes':
-      return delimitedHex(field, hex(value as Uint8Array));
-    case 'float': {
-      const bytes = Buffer.alloc(4);
-      bytes.writeFloatLE(value as number);
-      return tagHex(field, 5) + hex(bytes);
-    }
-  }
-}
-
-function accessors(message: Message): Record<string, (value?: unknown) => unknown> {
-  return message as unknown as Record<string, (value?: unknown) => unknown>;
-}
-
-function build(type: MessageClass, fields: Fields): Message {
-  const message = new type();
-  for (const [key, value] of Object.entries(fields)) accessors(message)[`set${key}`](value);
-  return message;
-}
-
 /** Field values for comparison: bytes as hex, so that a view and a copy compare equal. */
-function comparable(fields: Fields): Fields {
-  return Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, value instanceof Uint8Array ? hex(value) : value]));
-}
-
-function readFields(message: Message, keys: string[]): Fields {
-  return comparable(Object.fromEntries(keys.map((key) => [key, accessors(message)[`get${key}`]()])));
-}
-
-const lowerFirst = (key: string): string => key[0].toLowerCase() + key.slice(1);
+const comparable: FieldView = (fields) =>
+  Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, value instanceof Uint8Array ? hex(value) : value]));
 
 // Each type's field table, in declaration order.
-const LAYOUT: Array<[MessageClass, Field[]]> = [
+const LAYOUT: FieldTables = [
   [ModifyHouseholdFundsMessage, [['Amount', 1, 'sfixed64'], ['HouseholdId', 2, 'fixed64'], ['Reason', 3, 'uint32']]],
   [SellExcessUtilityMessage, [['Utility', 1, 'uint32']]],
   [SetUtilityEndBillActionMessage, [['Utility', 1, 'uint32'], ['UtilityAction', 2, 'uint32']]],
@@ -217,51 +115,11 @@ const LAYOUT: Array<[MessageClass, Field[]]> = [
   [SellSmallBusinessMessage, [['SimId', 1, 'fixed64'], ['ShowConfirmation', 2, 'bool'], ['PlayerId', 3, 'uint32']]],
 ];
 
-const allFieldsSet = (fields: Field[]): Fields => Object.fromEntries(fields.map(([key, , kind]) => [key, SAMPLES[kind][0]]));
-
-describe.each(LAYOUT.map(([type, fields]) => [type.name, type, fields] as const))('%s', (_name, type, fields) => {
-  const keys = fields.map(([key]) => key);
-
-  it('declares exactly the fields of its table', () => {
-    expect(Object.keys(new type().toObject()).sort()).toEqual(keys.map(lowerFirst).sort());
-  });
-
-  it('encodes nothing when every field holds its default, and decodes nothing to the defaults', () => {
-    expect(new type().serializeBinary()).toHaveLength(0);
-    expect(type.deserializeBinary(new Uint8Array(0)).toObject()).toEqual(new type().toObject());
-  });
-
-  it('writes every field in number order whatever the order they were set in, and reads them all back', () => {
-    const values = allFieldsSet(fields);
-    const reversed = Object.fromEntries(Object.entries(values).reverse());
-    const bytes = build(type, reversed).serializeBinary();
-    expect(hex(bytes)).toBe(fields.map(([key, number, kind]) => fieldHex(number, kind, values[key])).join(''));
-    const decoded = type.deserializeBinary(bytes);
-    expect(readFields(decoded, keys)).toEqual(comparable(values));
-    expect(hex(decoded.serializeBinary())).toBe(hex(bytes));
-  });
-});
-
-const FIELD_ROWS = LAYOUT.flatMap(([type, fields]) => fields.map(([key, number, kind]) => [type.name, key, number, kind, type] as const));
-
-describe.each(FIELD_ROWS)('%s.%s (field %i, %s)', (_name, key, number, kind, type) => {
-  it('is written alone under its number and type, and read back unchanged', () => {
-    for (const sample of SAMPLES[kind]) {
-      const bytes = build(type, { [key]: sample }).serializeBinary();
-      expect(hex(bytes)).toBe(fieldHex(number, kind, sample));
-      const decoded = type.deserializeBinary(bytes);
-      expect(readFields(decoded, [key])).toEqual(comparable({ [key]: sample }));
-      expect(hex(decoded.serializeBinary())).toBe(hex(bytes));
-    }
-  });
-
-  it('is not written at its default', () => {
-    for (const zero of ZEROS[kind]) expect(build(type, { [key]: zero }).serializeBinary()).toHaveLength(0);
-  });
-});
+describeFieldTables(LAYOUT, comparable);
+describeEachField(LAYOUT, { view: comparable, decodedMatches: 'bytes' });
 
 // The exact bytes given for these types: encoding gives the bytes, decoding the bytes the values.
-const WIRE: Array<[string, MessageClass, Fields, string]> = [
+const WIRE: WireCase[] = [
   [
     'funds down by 100',
     ModifyHouseholdFundsMessage,
@@ -310,15 +168,7 @@ const WIRE: Array<[string, MessageClass, Fields, string]> = [
   ['empty employee rules', SaveSmallBusinessEmployeesRulesMessage, { EmployeeRulesData: '' }, ''],
 ];
 
-describe.each(WIRE)('wire form: %s', (_label, type, fields, wire) => {
-  it('encodes to the expected bytes', () => {
-    expect(hex(build(type, fields).serializeBinary())).toBe(hex(fromHex(wire)));
-  });
-
-  it('decodes the bytes to the same values', () => {
-    expect(readFields(type.deserializeBinary(fromHex(wire)), Object.keys(fields))).toEqual(comparable(fields));
-  });
-});
+describeWireForms(WIRE, comparable);
 
 describe('float fields', () => {
   it.each<[string, MessageClass, string]>([
@@ -348,7 +198,7 @@ describe('fixed64 and sfixed64 share their bytes but not their sign', () => {
 });
 
 // Types with one layout: equal values give equal bytes, and each one's bytes read as any other.
-const TWINS: Array<[string, Array<[MessageClass, Fields]>]> = [
+const TWINS: SameLayoutCase[] = [
   [
     'retail employee actions',
     [
@@ -388,24 +238,7 @@ const TWINS: Array<[string, Array<[MessageClass, Fields]>]> = [
   ],
 ];
 
-describe.each(TWINS)('same layout: %s', (_label, members) => {
-  it('encodes equal values to equal bytes', () => {
-    const encodings = members.map(([type, fields]) => hex(build(type, fields).serializeBinary()));
-    expect(new Set(encodings).size).toBe(1);
-    expect(encodings[0]).not.toBe('');
-  });
-
-  it("reads each one's bytes as any of the others", () => {
-    for (const [from, fromFields] of members) {
-      const bytes = build(from, fromFields).serializeBinary();
-      for (const [to, toFields] of members) {
-        const decoded = to.deserializeBinary(bytes);
-        expect(readFields(decoded, Object.keys(toFields))).toEqual(toFields);
-        expect(hex(decoded.serializeBinary())).toBe(hex(bytes));
-      }
-    }
-  });
-});
+describeSameLayouts(TWINS, comparable);
 
 it('encodes a registration and an update of the same business differently', () => {
   const fields = { SimId: '1', BusinessData: 'x' };
@@ -416,7 +249,7 @@ it('encodes a registration and an update of the same business differently', () =
 
 // A field number that a type lacks, of each wire type, is skipped and not written again, while
 // the known fields around it still arrive: [label, type, bytes with it, bytes re-encoded].
-const UNKNOWN_FIELDS: Array<[string, MessageClass, string, string]> = [
+const UNKNOWN_FIELDS: UnknownFieldCase[] = [
   ['varint field 6 of a pay level', SetPayLevelSmallBusinessEmployeeMessage, '28 01 30 05', '28 01'],
   [
     'fixed64 field 4 of a funds change',
@@ -431,39 +264,36 @@ const UNKNOWN_FIELDS: Array<[string, MessageClass, string, string]> = [
   ['field 2 of a one-field type', OrderForTableMessage, '10 01', ''],
 ];
 
-it.each(UNKNOWN_FIELDS)('drops an unknown %s', (_label, type, wire, reencoded) => {
-  expect(hex(type.deserializeBinary(fromHex(wire)).serializeBinary())).toBe(hex(fromHex(reencoded)));
-});
+itDropsUnknownFields(UNKNOWN_FIELDS);
 
 describe('reading other forms', () => {
-  it.each<[string, MessageClass, string, Fields]>([
-    ['the last of two amounts', ModifyHouseholdFundsMessage, '09 0100000000000000 09 feffffffffffffff', { Amount: '-2' }],
-    ['the last of two floats', SetMarkupMessage, '0d 0000c03f 0d 000080bf', { MarkupMultiplier: -1 }],
-    ['the last of two flags', SetOpenMessage, '08 01 08 00', { IsOpen: false }],
-    ['the last of two payloads', RefreshRestaurantConfigMessage, '0a 01 01 0a 01 02', { ConfigData: '02' }],
+  itReadsOtherForms(
     [
-      'fields out of number order',
-      HireBusinessEmployeeMessage,
-      '18 03 10 02 09 0100000000000000',
-      { Sim: '1', EmployeeType: 2, PlayerId: 3 },
+      ['the last of two amounts', ModifyHouseholdFundsMessage, '09 0100000000000000 09 feffffffffffffff', { Amount: '-2' }],
+      ['the last of two floats', SetMarkupMessage, '0d 0000c03f 0d 000080bf', { MarkupMultiplier: -1 }],
+      ['the last of two flags', SetOpenMessage, '08 01 08 00', { IsOpen: false }],
+      ['the last of two payloads', RefreshRestaurantConfigMessage, '0a 01 01 0a 01 02', { ConfigData: '02' }],
+      [
+        'fields out of number order',
+        HireBusinessEmployeeMessage,
+        '18 03 10 02 09 0100000000000000',
+        { Sim: '1', EmployeeType: 2, PlayerId: 3 },
+      ],
     ],
-  ])('%s', (_label, type, wire, fields) => {
-    expect(readFields(type.deserializeBinary(fromHex(wire)), Object.keys(fields))).toEqual(fields);
-  });
+    comparable,
+  );
 
-  it.each<[string, MessageClass, string]>([
+  itRejects([
     ['a truncated sfixed64', ModifyHouseholdFundsMessage, '09 9cff'],
     ['a truncated float', SetAdvertisingTypeMessage, '0d 0000'],
     ['a config longer than the bytes', RefreshRestaurantConfigMessage, '0a 05 00'],
     ['a truncated varint', PushActiveSimToRegisterBusinessMessage, '08 ffff'],
-  ])('rejects %s', (_label, type, wire) => {
-    expect(() => type.deserializeBinary(fromHex(wire))).toThrow();
-  });
+  ]);
 });
 
 // Envelope case of every type. These run once the envelope carries the members; from then on
 // every one of them must be there.
-const CASES: Array<[MessageClass, number]> = [
+const CASES: EnvelopeCase[] = [
   [ModifyHouseholdFundsMessage, 23],
   [SellExcessUtilityMessage, 76],
   [SetUtilityEndBillActionMessage, 77],
@@ -500,47 +330,15 @@ const CASES: Array<[MessageClass, number]> = [
   [SellSmallBusinessMessage, 175],
 ];
 
-const envelopeAccessors = (envelope: WrapperMessage) => envelope as unknown as Record<string, (value?: unknown) => unknown>;
-const envelopeCarries = (type: MessageClass): boolean =>
-  typeof envelopeAccessors(new WrapperMessage())[`set${type.name}`] === 'function';
-const caseConstant = (type: MessageClass): string => type.name.replace(/(?<!^)([A-Z])/g, '_$1').toUpperCase();
+describe.runIf(envelopeCarriesAny(CASES))('envelope members', () => {
+  itIsEnvelopeCase(CASES, LAYOUT, comparable);
 
-describe.runIf(CASES.some(([type]) => envelopeCarries(type)))('envelope members', () => {
-  it.each(CASES.map(([type, number]) => [type.name, number, type] as const))('%s is case %i', (_name, number, type) => {
-    const cases = WrapperMessage.MessageTypeCase as unknown as Record<string, number>;
-    expect(cases[caseConstant(type)]).toBe(number);
-
-    const empty = new WrapperMessage();
-    envelopeAccessors(empty)[`set${type.name}`](new type());
-    expect(hex(empty.serializeBinary())).toBe(delimitedHex(number, ''));
-
-    const values = allFieldsSet(LAYOUT.find(([candidate]) => candidate === type)![1]);
-    const body = build(type, values);
-    const full = new WrapperMessage();
-    envelopeAccessors(full)[`set${type.name}`](body);
-    const bytes = full.serializeBinary();
-    expect(hex(bytes)).toBe(delimitedHex(number, hex(body.serializeBinary())));
-
-    const decoded = WrapperMessage.deserializeBinary(bytes);
-    expect(decoded.getMessageTypeCase()).toBe(number);
-    expect(readFields(envelopeAccessors(decoded)[`get${type.name}`]() as Message, Object.keys(values))).toEqual(
-      comparable(values),
-    );
-  });
-
-  it('carries an empty member as its tag and length 0', () => {
-    const tags = [
-      [ModifyHouseholdFundsMessage, 'ba0100'],
-      [SellExcessUtilityMessage, 'e20400'],
-      [SetUtilityEndBillActionMessage, 'ea0400'],
-      [OrderForTableMessage, 'f20700'],
-      [RefreshRestaurantConfigMessage, 'c20800'],
-      [SellSmallBusinessMessage, 'fa0a00'],
-    ] as const;
-    for (const [type, expected] of tags) {
-      const envelope = new WrapperMessage();
-      envelopeAccessors(envelope)[`set${type.name}`](new type());
-      expect(hex(envelope.serializeBinary())).toBe(expected);
-    }
-  });
+  itCarriesEmptyMembers([
+    [ModifyHouseholdFundsMessage, 'ba0100'],
+    [SellExcessUtilityMessage, 'e20400'],
+    [SetUtilityEndBillActionMessage, 'ea0400'],
+    [OrderForTableMessage, 'f20700'],
+    [RefreshRestaurantConfigMessage, 'c20800'],
+    [SellSmallBusinessMessage, 'fa0a00'],
+  ]);
 });
