@@ -209,6 +209,29 @@ describe('GameServerService against a scripted relay', () => {
       await expect(result).rejects.toThrow(RELAY_CONNECTION_CLOSED);
     });
 
+    it('fails an attempt whose connection another session replaced while its files were copied', async () => {
+      const otherRelay = await ScriptedRelay.start();
+      try {
+        let finishCopy: () => void = () => undefined;
+        const copyMod = files.setModFile.bind(files);
+        files.setModFile = () => new Observable<void>((subscriber) => void (finishCopy = () => subscriber.next()));
+        const stale = firstValueFrom(client.connectAsClient(guestSession(relay.port)));
+        const first = await relay.connection();
+        await waitFor(() => link.starts === 1, 'the first open');
+        files.setModFile = copyMod;
+        await firstValueFrom(client.connectAsClient(guestSession(otherRelay.port)));
+        const second = await otherRelay.connection();
+        await second.waitForCase(Case.CLIENT_CONNECT_MESSAGE);
+        finishCopy();
+        await expect(stale).rejects.toThrow(RELAY_CONNECTION_CLOSED);
+        await settle();
+        expect(second.ofCase(Case.CLIENT_CONNECT_MESSAGE)).toHaveLength(1);
+        expect(first.received).toEqual([]);
+      } finally {
+        await otherRelay.close();
+      }
+    });
+
     it('sends nothing and throws nothing while the connection is still opening', async () => {
       // A listener that takes the TCP connection but never answers the WebSocket handshake.
       const held: net.Socket[] = [];

@@ -1,5 +1,5 @@
 import { Inject, Injectable } from '@angular/core';
-import { Observable, ReplaySubject, Subject, concatMap, from, map, of, take, throwError } from 'rxjs';
+import { Observable, ReplaySubject, Subject, concatMap, from, map, of, take, tap, throwError } from 'rxjs';
 import { RawData, WebSocket } from 'ws';
 import { LAUNCHER_LOG, LauncherLog, consoleLauncherLog } from '../platform/launcher-log';
 import { GameLink, LocalGameService } from './local-game.service';
@@ -166,22 +166,32 @@ export class GameServerService {
   connectAsHost(session: PlayerSession | undefined, saveFilePath: string, autoSync: boolean): Observable<void> {
     this.saveFilePath = saveFilePath;
     this.autoSyncEnabled = autoSync;
+    let attemptSocket: WebSocket | undefined;
     return this.connect(session).pipe(
       take(1),
+      tap(() => (attemptSocket = this.socket)),
       concatMap(() => from(Promise.resolve(this.files.enableMods()))),
       concatMap(() => this.files.setModFile().pipe(take(1))),
       concatMap(() => this.files.loadSaveGameFile(saveFilePath).pipe(take(1))),
-      map((saveGame) => this.joinAsHost(saveGame, autoSync)),
+      map((saveGame) => {
+        this.assertStillCurrent(attemptSocket);
+        this.joinAsHost(saveGame, autoSync);
+      }),
     );
   }
 
   /** One value once the guest's connect message has been sent. */
   connectAsClient(session: PlayerSession | undefined): Observable<void> {
     this.saveFilePath = undefined;
+    let attemptSocket: WebSocket | undefined;
     return this.connect(session).pipe(
       take(1),
+      tap(() => (attemptSocket = this.socket)),
       concatMap(() => this.files.setModFile().pipe(take(1))),
-      map(() => this.joinAsClient()),
+      map(() => {
+        this.assertStillCurrent(attemptSocket);
+        this.joinAsClient();
+      }),
     );
   }
 
@@ -272,6 +282,11 @@ export class GameServerService {
     player.modVersion = this.modVersionService.modVersion;
     player.expansionPacks = [...this.files.enabledExpansionPacks];
     return player.toPlayerDataMessage();
+  }
+
+  /** An attempt whose connection was replaced while its file steps ran must not join the newer session. */
+  private assertStillCurrent(attemptSocket: WebSocket | undefined): void {
+    if (attemptSocket === undefined || attemptSocket !== this.socket) throw new Error(RELAY_CONNECTION_CLOSED);
   }
 
   private sendConnectMessage(envelope: WrapperMessage): void {
