@@ -25,16 +25,35 @@ import {
   SimInventoryFavoriteMultipleMessage,
   SimInventorySellMultipleMessage,
 } from './generated';
-import { ABOVE_2_53, ALL_BYTE_VALUES, I32_MAX, I32_MIN, I64_MAX, I64_MIN, TEXT, U32_MAX, U64_MAX } from './testing/edge-values';
-import { build, readFields, titled, viewKeys, type Fields, type MessageClass } from './testing/message-fields';
+import {
+  ABOVE_2_53,
+  ALL_BYTE_VALUES,
+  FLOAT_MAX,
+  I32_MAX,
+  I32_MIN,
+  I64_MAX,
+  I64_MIN,
+  TEXT,
+  U32_MAX,
+  U64_MAX,
+} from './testing/edge-values';
+import { build, readFields, titled, type Fields, type MessageClass } from './testing/message-fields';
+import { itAddsReplacesAndClears, itReadsListFormsAsOnePackedField } from './testing/packed-list-cases';
+import { describeEveryFieldSet, itUnsetsAFieldSetBackToItsDefault, type FullFixture } from './testing/whole-message-cases';
+import {
+  describeWireForms,
+  itDropsUnknownFields,
+  itReadsOtherForms,
+  itRejects,
+  type UnknownFieldCase,
+  type WireCase,
+} from './testing/wire-form-cases';
 import { fromHex, hex } from './testing/wire-hex';
 
 // The object, build-mode and inventory types, each on its own (the envelope is tested elsewhere).
 
-const FLOAT_MAX = 3.4028234663852886e38;
-
 // Every field of every type away from its default, with the extremes of its range.
-const FULL: Array<[MessageClass, Fields]> = [
+const FULL: FullFixture = [
   [
     CreateObjectMessage,
     {
@@ -126,28 +145,10 @@ const FULL: Array<[MessageClass, Fields]> = [
   [SetObjectColorMessage, { ResponseId: U64_MAX, R: U32_MAX, G: 128, B: 1, Slider: 0.5, Checkbox: true }],
 ];
 
-describe.each(titled(FULL))('%s', (_name, type, fields) => {
-  const keys = Object.keys(fields);
-
-  it('has every field set in the fixture', () => {
-    expect(viewKeys(fields).sort()).toEqual(Object.keys(new type().toObject()).sort());
-  });
-
-  it('encodes nothing when every field holds its default, and decodes nothing to the defaults', () => {
-    expect(new type().serializeBinary()).toHaveLength(0);
-    expect(type.deserializeBinary(new Uint8Array(0)).toObject()).toEqual(new type().toObject());
-  });
-
-  it('reads every field back unchanged, and encodes the decoded message to the same bytes', () => {
-    const bytes = build(type, fields).serializeBinary();
-    const decoded = type.deserializeBinary(bytes);
-    expect(readFields(decoded, keys)).toEqual(fields);
-    expect(hex(decoded.serializeBinary())).toBe(hex(bytes));
-  });
-});
+describeEveryFieldSet(FULL);
 
 // Exact bytes: encoding the values gives the bytes, and decoding the bytes gives the values.
-const WIRE: Array<[string, MessageClass, Fields, string]> = [
+const WIRE: WireCase[] = [
   // Placement.
   ['destroy zone 1 object 2', DestroyObjectMessage, { ZoneId: '1', ObjId: '2' }, '09 0100000000000000 11 0200000000000000'],
   ['reset: the same bytes as destroy', ResetObjectMessage, { ZoneId: '1', ObjId: '2' }, '09 0100000000000000 11 0200000000000000'],
@@ -249,15 +250,7 @@ const WIRE: Array<[string, MessageClass, Fields, string]> = [
   ['sell text length counts UTF-8 bytes', SimInventorySellMultipleMessage, { Msg: 'é', PlayerId: 0 }, '0a 02 c3a9'],
 ];
 
-describe.each(WIRE)('wire form: %s', (_label, type, fields, wire) => {
-  it('encodes to the expected bytes', () => {
-    expect(hex(build(type, fields).serializeBinary())).toBe(hex(fromHex(wire)));
-  });
-
-  it('decodes the bytes to the same values', () => {
-    expect(readFields(type.deserializeBinary(fromHex(wire)), Object.keys(fields))).toEqual(fields);
-  });
-});
+describeWireForms(WIRE);
 
 describe('float fields', () => {
   const FLOAT_FIELDS = titled<[MessageClass, string]>([
@@ -319,7 +312,7 @@ it.each<[string, MessageClass, string, Fields]>([
 });
 
 describe('items list of SimInventoryFavoriteMultipleMessage', () => {
-  it.each<[string, string, string[], string]>([
+  itReadsListFormsAsOnePackedField(SimInventoryFavoriteMultipleMessage, 'ItemsList', [
     ['in two packed pieces', '1a 08 0500000000000000 1a 08 0600000000000000', ['5', '6'], '1a 10 0500000000000000 0600000000000000'],
     ['unpacked, one field per value', '19 0500000000000000 19 0600000000000000', ['5', '6'], '1a 10 0500000000000000 0600000000000000'],
     [
@@ -334,27 +327,14 @@ describe('items list of SimInventoryFavoriteMultipleMessage', () => {
       ['7', '8'],
       '1a 10 0700000000000000 0800000000000000 20 09',
     ],
-  ])('reads the values %s, in order, and writes them as one packed field', (_label, wire, items, reencoded) => {
-    const decoded = SimInventoryFavoriteMultipleMessage.deserializeBinary(fromHex(wire));
-    expect(decoded.getItemsList()).toEqual(items);
-    expect(hex(decoded.serializeBinary())).toBe(hex(fromHex(reencoded)));
-  });
+  ]);
 
-  it('adds at the end, replaces and clears the list', () => {
-    const message = new SimInventoryFavoriteMultipleMessage();
-    message.addItems('1');
-    message.addItems(U64_MAX);
-    expect(message.getItemsList()).toEqual(['1', U64_MAX]);
-    message.setItemsList(['3']);
-    expect(hex(message.serializeBinary())).toBe('1a080300000000000000');
-    message.clearItemsList();
-    expect(message.serializeBinary()).toHaveLength(0);
-  });
+  itAddsReplacesAndClears(SimInventoryFavoriteMultipleMessage, 'ItemsList', ['1', U64_MAX], '3', '1a080300000000000000');
 });
 
 // A field number that a type lacks, of each wire type, is skipped and not written again, while
 // the known fields around it still arrive: [label, type, bytes with it, bytes re-encoded].
-const UNKNOWN_FIELDS: Array<[string, MessageClass, string, string]> = [
+const UNKNOWN_FIELDS: UnknownFieldCase[] = [
   ['varint field 1 of the field-less BuildBuyExitMessage', BuildBuyExitMessage, '08 01', ''],
   ['length-delimited field 1 of BuildBuyExitMessage', BuildBuyExitMessage, '0a 02 0801', ''],
   ['varint field 3', DestroyObjectMessage, '09 0100000000000000 18 05 11 0200000000000000', '09 0100000000000000 11 0200000000000000'],
@@ -365,41 +345,32 @@ const UNKNOWN_FIELDS: Array<[string, MessageClass, string, string]> = [
   ['field 7 of the colour message, which the object colour has not', SetColorAndIntensityMessage, '30 01 08 01', '08 01'],
 ];
 
-it.each(UNKNOWN_FIELDS)('drops an unknown %s', (_label, type, wire, reencoded) => {
-  expect(hex(type.deserializeBinary(fromHex(wire)).serializeBinary())).toBe(hex(fromHex(reencoded)));
-});
+itDropsUnknownFields(UNKNOWN_FIELDS);
 
 describe('reading other forms', () => {
-  it.each<[string, MessageClass, string, Fields]>([
+  itReadsOtherForms([
     ['the last of two scales', ScaleObjectMessage, '15 0000803f 15 0000c03f', { Scale: 1.5 }],
     ['the last of two transforms', ClearParentObjectMessage, '12 01 01 12 02 0203', { Transform: Uint8Array.of(2, 3) }],
     ['fields out of number order', LiveDragSellMessage, '38 02 30 01 09 0100000000000000', { ObjectId: '1', PlayerId: 1, StartSystem: 2 }],
-  ])('%s', (_label, type, wire, fields) => {
-    expect(readFields(type.deserializeBinary(fromHex(wire)), Object.keys(fields))).toEqual(fields);
-  });
+  ]);
 
-  it.each<[string, MessageClass, string]>([
+  itRejects([
     ['truncated fixed64', DestroyObjectMessage, '09 ffff'],
     ['truncated float', ScaleObjectMessage, '15 0000'],
     ['transform longer than the bytes', SetParentObjectMessage, '1a 05 0102'],
     ['truncated packed items', SimInventoryFavoriteMultipleMessage, '1a 10 0500000000000000'],
-  ])('rejects %s', (_label, type, wire) => {
-    expect(() => type.deserializeBinary(fromHex(wire))).toThrow();
-  });
+  ]);
 });
 
-it.each<[string, MessageClass, string, unknown]>([
-  ['a bool', CreateObjectMessage, 'DisableObjectCommodityCallbacks', false],
-  ['an id', DestroyObjectMessage, 'ObjId', '0'],
-  ['a transform', SetParentObjectMessage, 'Transform', new Uint8Array(0)],
-  ['a text', SimInventorySellMultipleMessage, 'Msg', ''],
-  ['a float', ScaleObjectMessage, 'Scale', 0],
-  ['a response id', SetObjectColorMessage, 'ResponseId', '0'],
-  ['a list', SimInventoryFavoriteMultipleMessage, 'ItemsList', []],
-])('setting %s back to its default unsets it', (_label, type, key, defaultValue) => {
-  const full = FULL.find(([candidate]) => candidate === type)![1];
-  const others = Object.fromEntries(Object.entries(full).filter(([name]) => name !== key));
-  const message = build(type, full);
-  (message as unknown as Record<string, (value: unknown) => void>)[`set${key}`](defaultValue);
-  expect(hex(message.serializeBinary())).toBe(hex(build(type, others).serializeBinary()));
-});
+itUnsetsAFieldSetBackToItsDefault(
+  [
+    ['a bool', CreateObjectMessage, 'DisableObjectCommodityCallbacks', false],
+    ['an id', DestroyObjectMessage, 'ObjId', '0'],
+    ['a transform', SetParentObjectMessage, 'Transform', new Uint8Array(0)],
+    ['a text', SimInventorySellMultipleMessage, 'Msg', ''],
+    ['a float', ScaleObjectMessage, 'Scale', 0],
+    ['a response id', SetObjectColorMessage, 'ResponseId', '0'],
+    ['a list', SimInventoryFavoriteMultipleMessage, 'ItemsList', []],
+  ],
+  FULL,
+);
