@@ -36,8 +36,17 @@ import {
   WhimsAwardPrizeMessage,
 } from './generated';
 import { ABOVE_2_53, ALL_BYTE_VALUES, I32_MIN, I64_MAX, I64_MIN, U32_MAX, U64_MAX, U64_MAX_BIGINT } from './testing/edge-values';
-import { build, readFields, titled, viewKeys, type Fields, type MessageClass } from './testing/message-fields';
-import { fromHex, hex } from './testing/wire-hex';
+import { itAddsReplacesAndClears, itReadsListFormsAsOnePackedField } from './testing/packed-list-cases';
+import { describeEveryFieldSet, itUnsetsAFieldSetBackToItsDefault, type FullFixture } from './testing/whole-message-cases';
+import {
+  describeWireForms,
+  itDropsUnknownFields,
+  itReadsOtherForms,
+  itRejects,
+  type UnknownFieldCase,
+  type WireCase,
+} from './testing/wire-form-cases';
+import { fromHex } from './testing/wire-hex';
 
 // The sim, aspiration, perk, career, university and competition types, each on its own (the
 // envelope is tested elsewhere). aspiration_track and buck_perks carry no decimal-text option,
@@ -49,7 +58,7 @@ const U64_MAX_LESS_1 = '18446744073709551614';
 const ONE_TO_EIGHTEEN = '09 0100000000000000 11 0200000000000000';
 
 // Every field of every type away from its default, with the extremes of its range.
-const FULL: Array<[MessageClass, Fields]> = [
+const FULL: FullFixture = [
   // Sim state.
   [SetActiveSimMessage, { SimId: U64_MAX, PlayerId: U32_MAX }],
   [AddTraitMessage, { SimId: U64_MAX, TraitId: ABOVE_2_53 }],
@@ -118,29 +127,11 @@ const FULL: Array<[MessageClass, Fields]> = [
   [StartCompetitionMessage, { CompetitionId: U64_MAX, SelectedSim: I64_MAX, SelectedHorse: I64_MIN }],
 ];
 
-describe.each(titled(FULL))('%s', (_name, type, fields) => {
-  const keys = Object.keys(fields);
-
-  it('has every field set in the fixture', () => {
-    expect(viewKeys(fields).sort()).toEqual(Object.keys(new type().toObject()).sort());
-  });
-
-  it('encodes nothing when every field holds its default, and decodes nothing to the defaults', () => {
-    expect(new type().serializeBinary()).toHaveLength(0);
-    expect(type.deserializeBinary(new Uint8Array(0)).toObject()).toEqual(new type().toObject());
-  });
-
-  it('reads every field back unchanged, and encodes the decoded message to the same bytes', () => {
-    const bytes = build(type, fields).serializeBinary();
-    const decoded = type.deserializeBinary(bytes);
-    expect(readFields(decoded, keys)).toEqual(fields);
-    expect(hex(decoded.serializeBinary())).toBe(hex(bytes));
-  });
-});
+describeEveryFieldSet(FULL);
 
 // Exact bytes: encoding the values gives the bytes, and decoding the bytes gives the values. The
 // same bytes read as signed or unsigned by each message's own type for a field.
-const WIRE: Array<[string, MessageClass, Fields, string]> = [
+const WIRE: WireCase[] = [
   // Sim state.
   ['add trait', AddTraitMessage, { SimId: '1', TraitId: '2' }, ONE_TO_EIGHTEEN],
   ['remove trait: the same bytes as add', RemoveTraitMessage, { SimId: '1', TraitId: '2' }, ONE_TO_EIGHTEEN],
@@ -248,15 +239,7 @@ const WIRE: Array<[string, MessageClass, Fields, string]> = [
   ['largest uint32 player id', ShowHorseCompetitionUiMessage, { PlayerId: U32_MAX }, '08 ffffffff0f'],
 ];
 
-describe.each(WIRE)('wire form: %s', (_label, type, fields, wire) => {
-  it('encodes to the expected bytes', () => {
-    expect(hex(build(type, fields).serializeBinary())).toBe(hex(fromHex(wire)));
-  });
-
-  it('decodes the bytes to the same values', () => {
-    expect(readFields(type.deserializeBinary(fromHex(wire)), Object.keys(fields))).toEqual(fields);
-  });
-});
+describeWireForms(WIRE);
 
 describe('plain-number fields hold bigints', () => {
   it('reads the primary track as a bigint, and its view holds the bigint', () => {
@@ -272,7 +255,7 @@ describe('plain-number fields hold bigints', () => {
 });
 
 describe('buck_perks of UnlockMultiplePerksWithBuckTypeMessage', () => {
-  it.each<[string, string, bigint[], string]>([
+  itReadsListFormsAsOnePackedField(UnlockMultiplePerksWithBuckTypeMessage, 'BuckPerksList', [
     ['in two packed pieces', '22 08 0300000000000000 22 08 0400000000000000', [3n, 4n], '22 10 0300000000000000 0400000000000000'],
     ['unpacked, one field per value', '21 0300000000000000 21 0400000000000000', [3n, 4n], '22 10 0300000000000000 0400000000000000'],
     [
@@ -282,27 +265,20 @@ describe('buck_perks of UnlockMultiplePerksWithBuckTypeMessage', () => {
       '22 10 ffffffffffffffff 0100000000000000',
     ],
     ['with another field between the pieces', '21 0300000000000000 08 01 21 0400000000000000', [3n, 4n], '08 01 22 10 0300000000000000 0400000000000000'],
-  ])('reads the values %s, in order, and writes them as one packed field', (_label, wire, perks, reencoded) => {
-    const decoded = UnlockMultiplePerksWithBuckTypeMessage.deserializeBinary(fromHex(wire));
-    expect(decoded.getBuckPerksList()).toEqual(perks);
-    expect(hex(decoded.serializeBinary())).toBe(hex(fromHex(reencoded)));
-  });
+  ]);
 
-  it('adds at the end, replaces and clears the list', () => {
-    const message = new UnlockMultiplePerksWithBuckTypeMessage();
-    message.addBuckPerks(1n);
-    message.addBuckPerks(U64_MAX_BIGINT);
-    expect(message.getBuckPerksList()).toEqual([1n, U64_MAX_BIGINT]);
-    message.setBuckPerksList([3n]);
-    expect(hex(message.serializeBinary())).toBe('22080300000000000000');
-    message.clearBuckPerksList();
-    expect(message.serializeBinary()).toHaveLength(0);
-  });
+  itAddsReplacesAndClears(
+    UnlockMultiplePerksWithBuckTypeMessage,
+    'BuckPerksList',
+    [1n, U64_MAX_BIGINT],
+    3n,
+    '22080300000000000000',
+  );
 });
 
 // A field number that a type lacks, of each wire type, is skipped and not written again, while
 // the known fields around it still arrive: [label, type, bytes with it, bytes re-encoded].
-const UNKNOWN_FIELDS: Array<[string, MessageClass, string, string]> = [
+const UNKNOWN_FIELDS: UnknownFieldCase[] = [
   ['varint field 3', SetActiveSimMessage, '09 0500000000000000 10 02 18 07', '09 0500000000000000 10 02'],
   ['varint field 1 of the field-less StayLateMessage', StayLateMessage, '08 01', ''],
   ['fixed64 field 1 of StayLateMessage', StayLateMessage, '09 ffffffffffffffff', ''],
@@ -314,42 +290,33 @@ const UNKNOWN_FIELDS: Array<[string, MessageClass, string, string]> = [
   ['field 1000', LockAllPerksForBuckTypeMessage, 'c03e 01 18 01', '18 01'],
 ];
 
-it.each(UNKNOWN_FIELDS)('drops an unknown %s', (_label, type, wire, reencoded) => {
-  expect(hex(type.deserializeBinary(fromHex(wire)).serializeBinary())).toBe(hex(fromHex(reencoded)));
-});
+itDropsUnknownFields(UNKNOWN_FIELDS);
 
 describe('reading other forms', () => {
-  it.each<[string, MessageClass, string, Fields]>([
+  itReadsOtherForms([
     ['the last of two sims', FindCareerMessage, '09 0100000000000000 09 0200000000000000', { SimId: '2' }],
     ['the last of two tracks', SetPrimaryTrackMessage, '09 0100000000000000 09 ffffffffffffffff', { AspirationTrack: -1n }],
     ['the last of two sim infos', CreateSimInfoMessage, '0a 01 01 0a 02 0203', { SimInfo: Uint8Array.of(2, 3) }],
     ['fields out of number order', EnrollMessage, '50 02 09 0100000000000000', { Major: '1', PlayerId: 2 }],
-  ])('%s', (_label, type, wire, fields) => {
-    expect(readFields(type.deserializeBinary(fromHex(wire)), Object.keys(fields))).toEqual(fields);
-  });
+  ]);
 
-  it.each<[string, MessageClass, string]>([
+  itRejects([
     ['truncated sfixed64', SendToWorkMessage, '09 ffff'],
     ['truncated plain-number sfixed64', SetPrimaryTrackMessage, '09 ff'],
     ['sim info longer than the bytes', CreateSimInfoMessage, '0a 05 0102'],
     ['truncated packed perks', UnlockMultiplePerksWithBuckTypeMessage, '22 10 0300000000000000'],
     ['truncated varint', SelectCareerMessage, '20 ff'],
-  ])('rejects %s', (_label, type, wire) => {
-    expect(() => type.deserializeBinary(fromHex(wire))).toThrow();
-  });
+  ]);
 });
 
-it.each<[string, MessageClass, string, unknown]>([
-  ['a bool', SetAllowFameMessage, 'AllowFame', false],
-  ['a signed id', SendToWorkMessage, 'SimId', '0'],
-  ['a plain-number id', SetPrimaryTrackMessage, 'AspirationTrack', 0n],
-  ['a sim info', CreateSimInfoMessage, 'SimInfo', new Uint8Array(0)],
-  ['a career level', SelectCareerMessage, 'Level', 0],
-  ['a perks list', UnlockMultiplePerksWithBuckTypeMessage, 'BuckPerksList', []],
-])('setting %s back to its default unsets it', (_label, type, key, defaultValue) => {
-  const full = FULL.find(([candidate]) => candidate === type)![1];
-  const others = Object.fromEntries(Object.entries(full).filter(([name]) => name !== key));
-  const message = build(type, full);
-  (message as unknown as Record<string, (value: unknown) => void>)[`set${key}`](defaultValue);
-  expect(hex(message.serializeBinary())).toBe(hex(build(type, others).serializeBinary()));
-});
+itUnsetsAFieldSetBackToItsDefault(
+  [
+    ['a bool', SetAllowFameMessage, 'AllowFame', false],
+    ['a signed id', SendToWorkMessage, 'SimId', '0'],
+    ['a plain-number id', SetPrimaryTrackMessage, 'AspirationTrack', 0n],
+    ['a sim info', CreateSimInfoMessage, 'SimInfo', new Uint8Array(0)],
+    ['a career level', SelectCareerMessage, 'Level', 0],
+    ['a perks list', UnlockMultiplePerksWithBuckTypeMessage, 'BuckPerksList', []],
+  ],
+  FULL,
+);
