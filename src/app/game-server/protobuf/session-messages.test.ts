@@ -38,55 +38,29 @@ import {
   TravelFinishedMessage,
   UiCreateHovertipMessage,
 } from './generated';
+import { ABOVE_2_53, ALL_BYTE_VALUES, I32_MAX, I32_MIN, I64_MAX, I64_MIN, TEXT, U32_MAX, U64_MAX } from './testing/edge-values';
+import {
+  accessors,
+  build,
+  readFields,
+  titled,
+  type FieldView,
+  type Fields,
+  type Message,
+  type MessageClass,
+} from './testing/message-fields';
+import { itEncodesNothingAtDefaults, itHasEveryFieldSetInTheFixture, type FullFixture } from './testing/whole-message-cases';
+import {
+  describeWireForms,
+  itDropsUnknownFields,
+  itReadsOtherForms,
+  itRejects,
+  type UnknownFieldCase,
+  type WireCase,
+} from './testing/wire-form-cases';
+import { fromHex, hex, tagHex, varintHex } from './testing/wire-hex';
 
 // The session and interaction types, each on its own (the envelope is tested elsewhere).
-
-interface Message {
-  serializeBinary(): Uint8Array;
-  toObject(): object;
-}
-interface MessageClass {
-  readonly name: string;
-  new (): Message;
-  deserializeBinary(bytes: Uint8Array): Message;
-}
-/** Field values keyed by accessor suffix: `PickType` means `setPickType` / `getPickType`. */
-type Fields = Record<string, unknown>;
-
-const U64_MAX = '18446744073709551615';
-const ABOVE_2_53 = '9007199254740993';
-const I64_MIN = '-9223372036854775808';
-const I64_MAX = '9223372036854775807';
-const I32_MIN = -2147483648;
-const I32_MAX = 2147483647;
-const U32_MAX = 4294967295;
-const TEXT = 'Zoë · 日本語 🎮\nnext line';
-const ALL_BYTE_VALUES = Uint8Array.from({ length: 256 }, (_, i) => i);
-
-const hex = (bytes: Uint8Array): string => Buffer.from(bytes).toString('hex');
-const fromHex = (text: string): Uint8Array => new Uint8Array(Buffer.from(text.replace(/\s+/g, ''), 'hex'));
-
-function varintHex(value: number): string {
-  const out: number[] = [];
-  let rest = value;
-  while (rest >= 0x80) {
-    out.push((rest % 0x80) | 0x80);
-    rest = Math.floor(rest / 0x80);
-  }
-  out.push(rest);
-  return hex(Uint8Array.from(out));
-}
-const tagHex = (field: number, wireType: number): string => varintHex(field * 8 + wireType);
-
-function accessors(message: Message): Record<string, (value?: unknown) => unknown> {
-  return message as unknown as Record<string, (value?: unknown) => unknown>;
-}
-
-function build(type: MessageClass, fields: Fields): Message {
-  const message = new type();
-  for (const [key, value] of Object.entries(fields)) accessors(message)[`set${key}`](value);
-  return message;
-}
 
 /** Comparable form of field values: nested messages by their view. */
 function plain(value: unknown): unknown {
@@ -98,14 +72,8 @@ function plain(value: unknown): unknown {
   return value;
 }
 
-function readFields(message: Message, keys: string[]): Fields {
-  return Object.fromEntries(keys.map((key) => [key, plain(accessors(message)[`get${key}`]())]));
-}
-
-/** Puts a type's name first in each row, for the test titles. */
-function titled<R extends [MessageClass, ...unknown[]]>(rows: R[]): Array<[string, ...R]> {
-  return rows.map((row) => [row[0].name, ...row] as [string, ...R]);
-}
+const plainFields: FieldView = (fields) => plain(fields) as Fields;
+const readPlain = (message: Message, keys: string[]): Fields => plainFields(readFields(message, keys));
 
 function player(fields: Fields = {}): PlayerDataMessage {
   return build(PlayerDataMessage, {
@@ -118,7 +86,7 @@ function player(fields: Fields = {}): PlayerDataMessage {
 }
 
 // Every field of every type away from its default, with the extremes of its range.
-const FULL: Array<[MessageClass, Fields]> = [
+const FULL: FullFixture = [
   [GameReadyMessage, {}],
   [ClientConnectMessage, { PlayerSessionId: 'local-player-session-client', PlayerData: player() }],
   [
@@ -261,27 +229,21 @@ const FULL: Array<[MessageClass, Fields]> = [
 describe.each(titled(FULL))('%s', (_name, type, fields) => {
   const keys = Object.keys(fields);
 
-  it('has every field set in the fixture', () => {
-    const fixtureKeys = keys.map((key) => key[0].toLowerCase() + key.slice(1));
-    expect(fixtureKeys.sort()).toEqual(Object.keys(new type().toObject()).sort());
-  });
+  itHasEveryFieldSetInTheFixture(type, fields);
+  itEncodesNothingAtDefaults(type);
 
-  it('encodes nothing when every field holds its default, and decodes nothing to the defaults', () => {
-    expect(new type().serializeBinary()).toHaveLength(0);
-    expect(type.deserializeBinary(new Uint8Array(0)).toObject()).toEqual(new type().toObject());
-  });
-
+  // Nested records compare by their view, so the decoded fields are also checked against the built message's.
   it('reads every field back unchanged, and encodes the decoded message to the same bytes', () => {
     const bytes = build(type, fields).serializeBinary();
     const decoded = type.deserializeBinary(bytes);
-    expect(readFields(decoded, keys)).toEqual(readFields(build(type, fields), keys));
-    expect(readFields(decoded, keys)).toEqual(plain(fields));
+    expect(readPlain(decoded, keys)).toEqual(readPlain(build(type, fields), keys));
+    expect(readPlain(decoded, keys)).toEqual(plain(fields));
     expect(hex(decoded.serializeBinary())).toBe(hex(bytes));
   });
 });
 
 // Exact bytes for a few field values: encoding gives the bytes, decoding the bytes gives the values.
-const WIRE: Array<[string, MessageClass, Fields, string]> = [
+const WIRE: WireCase[] = [
   ['negative sfixed32 pick_type: four bytes', GenerateChoicesMessage, { PickType: -2 }, '15 feffffff'],
   ['negative int32 pick_type: ten-byte varint', HasChoicesMessage, { PickType: -2 }, '10 feffffffffffffffff01'],
   ['negative int32 level', GenerateChoicesMessage, { Level: -1 }, '38 ffffffffffffffffff01'],
@@ -348,15 +310,7 @@ const WIRE: Array<[string, MessageClass, Fields, string]> = [
   ['response with an empty msg', HasChoicesResponseMessage, { Immediate: true, Msg: new Uint8Array(0) }, '08 01'],
 ];
 
-describe.each(WIRE)('wire form: %s', (_label, type, fields, wire) => {
-  it('encodes to the expected bytes', () => {
-    expect(hex(build(type, fields).serializeBinary())).toBe(hex(fromHex(wire)));
-  });
-
-  it('decodes the bytes to the same values', () => {
-    expect(readFields(type.deserializeBinary(fromHex(wire)), Object.keys(fields))).toEqual(plain(fields));
-  });
-});
+describeWireForms(WIRE, plainFields);
 
 it('writes no float coordinate of negative zero', () => {
   expect(build(GenerateChoicesMessage, { X: -0, Y: 0, Z: 0 }).serializeBinary()).toHaveLength(0);
@@ -460,7 +414,7 @@ it('carries a kwargs payload of several mebibytes byte for byte', () => {
 
 // A field number that the schema lacks, of each wire type, is skipped and not written again,
 // while the known fields around it still arrive: [label, type, bytes with it, bytes re-encoded].
-const UNKNOWN_FIELDS: Array<[string, MessageClass, string, string]> = [
+const UNKNOWN_FIELDS: UnknownFieldCase[] = [
   ['varint field 6', DialogPickResultMessage, '09 0100000000000000 30 05 28 01', '09 0100000000000000 28 01'],
   ['string field 3', SaveNotesMessage, '09 0100000000000000 1a 03 616263 12 01 61', '09 0100000000000000 12 01 61'],
   ['fixed64 field 7', CheatMessage, '0a 01 61 20 01 39 ffffffffffffffff', '0a 01 61 20 01'],
@@ -471,35 +425,32 @@ const UNKNOWN_FIELDS: Array<[string, MessageClass, string, string]> = [
   ['field 10 inside a room record', RoomUpdateMessage, '0a 05 0a0141 5001', '0a 03 0a0141'],
 ];
 
-it.each(UNKNOWN_FIELDS)('drops an unknown %s', (_label, type, wire, reencoded) => {
-  expect(hex(type.deserializeBinary(fromHex(wire)).serializeBinary())).toBe(hex(fromHex(reencoded)));
-});
+itDropsUnknownFields(UNKNOWN_FIELDS);
 
 describe('reading other forms', () => {
-  it.each<[string, MessageClass, string, Fields]>([
-    ['unpacked uint64 choices', DialogPickResultMessage, '20 01 20 ac02', { ChoicesList: ['1', '300'] }],
+  itReadsOtherForms(
     [
-      'unpacked fixed64 choices',
-      DialogPickResultDefinitionAndCountMessage,
-      '19 0100000000000000 19 0200000000000000',
-      { ChoicesList: ['1', '2'] },
+      ['unpacked uint64 choices', DialogPickResultMessage, '20 01 20 ac02', { ChoicesList: ['1', '300'] }],
+      [
+        'unpacked fixed64 choices',
+        DialogPickResultDefinitionAndCountMessage,
+        '19 0100000000000000 19 0200000000000000',
+        { ChoicesList: ['1', '2'] },
+      ],
+      ['packed then unpacked choices', DialogPickResultMessage, '22 02 0102 20 03', { ChoicesList: ['1', '2', '3'] }],
+      ['the last of two numbers', GameNetworkMessage, '08 01 08 02', { MsgId: 2 }],
+      ['the last of two texts', ConnectMessage, '0a 01 41 0a 01 42', { PlayerName: 'B' }],
+      ['fields out of number order', SelectChoiceMessage, '20 05 09 0100000000000000', { SimId: '1', PlayerId: 5 }],
     ],
-    ['packed then unpacked choices', DialogPickResultMessage, '22 02 0102 20 03', { ChoicesList: ['1', '2', '3'] }],
-    ['the last of two numbers', GameNetworkMessage, '08 01 08 02', { MsgId: 2 }],
-    ['the last of two texts', ConnectMessage, '0a 01 41 0a 01 42', { PlayerName: 'B' }],
-    ['fields out of number order', SelectChoiceMessage, '20 05 09 0100000000000000', { SimId: '1', PlayerId: 5 }],
-  ])('%s', (_label, type, wire, fields) => {
-    expect(readFields(type.deserializeBinary(fromHex(wire)), Object.keys(fields))).toEqual(fields);
-  });
+    plainFields,
+  );
 
-  it.each<[string, MessageClass, string]>([
+  itRejects([
     ['text longer than the bytes', ChatMessage, '0a 05 616263'],
     ['truncated fixed64', SimSpawnMessage, '09 ffff'],
     ['truncated varint', GameNetworkMessage, '08 ff'],
     ['truncated record inside a connect message', HostConnectMessage, '12 03 0a 05 41'],
-  ])('rejects %s', (_label, type, wire) => {
-    expect(() => type.deserializeBinary(fromHex(wire))).toThrow();
-  });
+  ]);
 });
 
 describe('RoomUpdateMessage', () => {
@@ -531,7 +482,7 @@ describe('push bodies', () => {
   ])('a %s body yields the same five values and bytes', (_label, from, to) => {
     const bytes = build(from, pushFields).serializeBinary();
     const decoded = to.deserializeBinary(bytes);
-    expect(readFields(decoded, Object.keys(pushFields))).toEqual(pushFields);
+    expect(readPlain(decoded, Object.keys(pushFields))).toEqual(pushFields);
     expect(hex(decoded.serializeBinary())).toBe(hex(bytes));
   });
 });
