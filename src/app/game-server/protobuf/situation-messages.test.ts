@@ -49,24 +49,27 @@ import {
   ValidateDaziAgainstCriteriaMessage,
   ZoneModifiersUpdateMessage,
 } from './generated';
+import { ABOVE_2_53, I64_MAX, I64_MIN, TEXT, U32_MAX, U64_MAX } from './testing/edge-values';
+import { accessors, build, readFields, type Fields, type Message, type MessageClass } from './testing/message-fields';
+import { itDeclaresExactlyTheFields } from './testing/whole-message-cases';
+import {
+  describeWireForms,
+  itDropsUnknownFields,
+  itRejects,
+  type UnknownFieldCase,
+  type WireCase,
+} from './testing/wire-form-cases';
+import { compactHex, delimitedHex, fromHex, hex, tagHex, textHex, varintHex } from './testing/wire-hex';
 
 // The situation, festival, holiday, getaway, travel, vacation, zone and community types, each on
 // its own. Their envelope members are framed here with the library's writer and reader, the way
 // the envelope frames them, so these tests do not depend on the envelope's member list.
 
-interface Message {
-  serializeBinary(): Uint8Array;
-  toObject(): object;
-}
-interface MessageClass {
-  readonly name: string;
-  new (): Message;
-  deserializeBinary(bytes: Uint8Array): Message;
+/** A message class as the envelope frames it, with the library's writer and reader. */
+interface MemberClass extends MessageClass {
   serializeBinaryToWriter(message: Message, writer: BinaryWriter): void;
   deserializeBinaryFromReader(message: Message, reader: BinaryReader): Message;
 }
-/** Field values keyed by accessor suffix: `ZoneId` means `setZoneId` / `getZoneId`. */
-type Fields = Record<string, unknown>;
 
 /** How a field is declared; the `Plain` kinds are 64-bit fields held as bigint. */
 type Kind =
@@ -81,46 +84,7 @@ type Kind =
   | 'repeatedString';
 type Field = [key: string, number: number, kind: Kind];
 
-const U64_MAX = '18446744073709551615';
-const ABOVE_2_53 = '9007199254740993';
-const I64_MIN = '-9223372036854775808';
-const I64_MAX = '9223372036854775807';
-const U32_MAX = 4294967295;
-const TEXT = 'Zoë · 日本語 🎮\nnext line';
 const FF8 = 'ffffffffffffffff';
-
-const hex = (bytes: Uint8Array): string => Buffer.from(bytes).toString('hex');
-const fromHex = (text: string): Uint8Array => new Uint8Array(Buffer.from(text.replace(/\s+/g, ''), 'hex'));
-const clean = (text: string): string => text.replace(/\s+/g, '');
-
-function varintHex(value: number): string {
-  const out: number[] = [];
-  let rest = value;
-  while (rest >= 0x80) {
-    out.push((rest % 0x80) | 0x80);
-    rest = Math.floor(rest / 0x80);
-  }
-  out.push(rest);
-  return hex(Uint8Array.from(out));
-}
-const tagHex = (field: number, wireType: number): string => varintHex(field * 8 + wireType);
-const delimitedHex = (field: number, payload: string): string =>
-  tagHex(field, 2) + varintHex(clean(payload).length / 2) + clean(payload);
-const textHex = (field: number, text: string): string => delimitedHex(field, Buffer.from(text, 'utf8').toString('hex'));
-
-function accessors(message: Message): Record<string, (value?: unknown) => unknown> {
-  return message as unknown as Record<string, (value?: unknown) => unknown>;
-}
-
-function build(type: MessageClass, fields: Fields): Message {
-  const message = new type();
-  for (const [key, value] of Object.entries(fields)) accessors(message)[`set${key}`](value);
-  return message;
-}
-
-function readFields(message: Message, keys: string[]): Fields {
-  return Object.fromEntries(keys.map((key) => [key, accessors(message)[`get${key}`]()]));
-}
 
 /** One field's encoding for a sample value, as a function of the field's number. */
 type Sample = [label: string, value: unknown, encode: (field: number) => string];
@@ -202,7 +166,7 @@ const KINDS: Record<Kind, KindForm> = {
 };
 
 // Every type with its envelope case and its fields in number order.
-const TYPES: Array<[MessageClass, number, Field[]]> = [
+const TYPES: Array<[MemberClass, number, Field[]]> = [
   [
     GetPrepopulatedJobForDaziMessage,
     50,
@@ -398,18 +362,17 @@ const TYPES: Array<[MessageClass, number, Field[]]> = [
   [CancelGetawayMessage, 194, [['OptSim', 1, 'sfixed64'], ['ReferenceUid', 2, 'sfixed64']]],
 ];
 
-const lowerFirst = (key: string): string => key[0].toLowerCase() + key.slice(1);
 const firstSample = (kind: Kind): unknown => KINDS[kind].samples[0][1];
 
 /** The type's member of the envelope, written as the envelope writes it. */
-function asMember(type: MessageClass, caseNumber: number, message: Message): Uint8Array {
+function asMember(type: MemberClass, caseNumber: number, message: Message): Uint8Array {
   const writer = new BinaryWriter();
   writer.writeMessage(caseNumber, message, type.serializeBinaryToWriter);
   return writer.getResultBuffer();
 }
 
 /** Reads a member, as the envelope reads it, and the target (field 19) written after it. */
-function readMember(type: MessageClass, bytes: Uint8Array): { caseNumber: number; message: Message; target: number } {
+function readMember(type: MemberClass, bytes: Uint8Array): { caseNumber: number; message: Message; target: number } {
   const reader = new BinaryReader(bytes);
   reader.nextField();
   const caseNumber = reader.getFieldNumber();
@@ -429,9 +392,7 @@ describe.each(TYPES.map(([type, caseNumber, fields]) => [type.name, type, caseNu
     const full = (): Message => build(type, values);
     const fullHex = fields.map(([, number, kind]) => KINDS[kind].samples[0][2](number)).join('');
 
-    it('declares exactly the fields of its table', () => {
-      expect(Object.keys(new type().toObject()).sort()).toEqual(keys.map(lowerFirst).sort());
-    });
+    itDeclaresExactlyTheFields(type, keys);
 
     it('encodes nothing when every field holds its default, and decodes nothing to the defaults', () => {
       expect(new type().serializeBinary()).toHaveLength(0);
@@ -525,7 +486,7 @@ describe.each(FIELD_ROWS.filter(([, , , , kind]) => kind === 'repeatedFixed64'))
 });
 
 // Exact bytes: encoding the values gives the bytes, decoding the bytes gives the values.
-const WIRE: Array<[string, MessageClass, Fields, string]> = [
+const WIRE: WireCase[] = [
   ['has_stayed_late false and the rest at defaults', ShowEndSituationDialogMessage, { HasStayedLate: false }, ''],
   [
     'has_stayed_late and a time token of 300',
@@ -658,15 +619,7 @@ const WIRE: Array<[string, MessageClass, Fields, string]> = [
   ],
 ];
 
-describe.each(WIRE)('wire form: %s', (_label, type, fields, wire) => {
-  it('encodes to the expected bytes', () => {
-    expect(hex(build(type, fields).serializeBinary())).toBe(clean(wire));
-  });
-
-  it('decodes the bytes to the same values', () => {
-    expect(readFields(type.deserializeBinary(fromHex(wire)), Object.keys(fields))).toEqual(fields);
-  });
-});
+describeWireForms(WIRE);
 
 // Types with one layout encode alike; only the envelope's case tells them apart.
 const TWINS: Array<[string, string, Array<[MessageClass, Fields]>]> = [
@@ -726,13 +679,13 @@ const TWINS: Array<[string, string, Array<[MessageClass, Fields]>]> = [
 
 describe.each(TWINS)('same bytes: %s', (_label, wire, members) => {
   it.each(members.map(([type, fields]) => [type.name, type, fields] as const))('%s', (_name, type, fields) => {
-    expect(hex(build(type, fields).serializeBinary())).toBe(clean(wire));
+    expect(hex(build(type, fields).serializeBinary())).toBe(compactHex(wire));
     expect(readFields(type.deserializeBinary(fromHex(wire)), Object.keys(fields))).toEqual(fields);
   });
 });
 
 // The member bytes of a few envelope cases, written out in full.
-const MEMBERS: Array<[string, MessageClass, number, Fields, string]> = [
+const MEMBERS: Array<[string, MemberClass, number, Fields, string]> = [
   ['an empty request for situation ids', GetSituationIdsMessage, 51, {}, '9a03 00'],
   ['a prepopulated job request', GetPrepopulatedJobForDaziMessage, 50, { SessionId: '1', PlayerId: 2 }, '9203 0b 09 0100000000000000 28 02'],
   ['a request for sims for a job', GetDaziForJobMessage, 53, { SessionId: '1', PlayerId: 2 }, 'aa03 0b 09 0100000000000000 28 02'],
@@ -748,7 +701,7 @@ const MEMBERS: Array<[string, MessageClass, number, Fields, string]> = [
 ];
 
 it.each(MEMBERS)('envelope member: %s', (_label, type, caseNumber, fields, wire) => {
-  expect(hex(asMember(type, caseNumber, build(type, fields)))).toBe(clean(wire));
+  expect(hex(asMember(type, caseNumber, build(type, fields)))).toBe(compactHex(wire));
 });
 
 // Bytes of one type read as another: the reader's own types decide, and what it lacks is gone.
@@ -794,11 +747,11 @@ const READ_AS: Array<[string, string, MessageClass, Fields, string]> = [
 it.each(READ_AS)('reads %s', (_label, wire, type, fields, reencoded) => {
   const decoded = type.deserializeBinary(fromHex(wire));
   expect(readFields(decoded, Object.keys(fields))).toEqual(fields);
-  expect(hex(decoded.serializeBinary())).toBe(clean(reencoded));
+  expect(hex(decoded.serializeBinary())).toBe(compactHex(reencoded));
 });
 
 // A field number that a type lacks, of each wire type, is skipped and not written again.
-const UNKNOWN_FIELDS: Array<[string, MessageClass, string, string]> = [
+const UNKNOWN_FIELDS: UnknownFieldCase[] = [
   ['varint field 11', CreateGetawaySituationMessage, '48 01 58 05 51 0100000000000000', '48 01 51 0100000000000000'],
   ['fixed64 field 11', CreateGetawaySituationMessage, '59 ffffffffffffffff 48 01', '48 01'],
   ['varint field 4', ExtendVacationMessage, '09 0100000000000000 20 05 10 03', '09 0100000000000000 10 03'],
@@ -808,9 +761,7 @@ const UNKNOWN_FIELDS: Array<[string, MessageClass, string, string]> = [
   ['fixed32 field 1000', SendTravelViewHouseholdInfoMessage, '08 01 c53e 01020304', '08 01'],
 ];
 
-it.each(UNKNOWN_FIELDS)('drops an unknown %s', (_label, type, wire, reencoded) => {
-  expect(hex(type.deserializeBinary(fromHex(wire)).serializeBinary())).toBe(clean(reencoded));
-});
+itDropsUnknownFields(UNKNOWN_FIELDS);
 
 describe('reading other forms', () => {
   it.each<[string, MessageClass, string, Fields, string]>([
@@ -841,15 +792,13 @@ describe('reading other forms', () => {
   ])('%s', (_label, type, wire, fields, reencoded) => {
     const decoded = type.deserializeBinary(fromHex(wire));
     expect(readFields(decoded, Object.keys(fields))).toEqual(fields);
-    expect(hex(decoded.serializeBinary())).toBe(clean(reencoded));
+    expect(hex(decoded.serializeBinary())).toBe(compactHex(reencoded));
   });
 
-  it.each<[string, MessageClass, string]>([
+  itRejects([
     ['a truncated fixed64', EndVacationMessage, '09 ffff'],
     ['a text longer than the bytes', HandleCommunityBoardMessage, '0a 05 6162'],
     ['a packed run longer than the bytes', TravelDaziToZoneMessage, '1a 10 0300000000000000'],
     ['a truncated varint day', AddHolidayMessage, '18 ff'],
-  ])('rejects %s', (_label, type, wire) => {
-    expect(() => type.deserializeBinary(fromHex(wire))).toThrow();
-  });
+  ]);
 });
