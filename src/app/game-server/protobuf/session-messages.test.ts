@@ -49,7 +49,12 @@ import {
   type Message,
   type MessageClass,
 } from './testing/message-fields';
-import { itEncodesNothingAtDefaults, itHasEveryFieldSetInTheFixture, type FullFixture } from './testing/whole-message-cases';
+import {
+  expectEveryFieldBack,
+  itEncodesNothingAtDefaults,
+  itHasEveryFieldSetInTheFixture,
+  type FullFixture,
+} from './testing/whole-message-cases';
 import {
   describeWireForms,
   itDropsUnknownFields,
@@ -234,11 +239,8 @@ describe.each(titled(FULL))('%s', (_name, type, fields) => {
 
   // Nested records compare by their view, so the decoded fields are also checked against the built message's.
   it('reads every field back unchanged, and encodes the decoded message to the same bytes', () => {
-    const bytes = build(type, fields).serializeBinary();
-    const decoded = type.deserializeBinary(bytes);
+    const decoded = expectEveryFieldBack(type, fields, plainFields);
     expect(readPlain(decoded, keys)).toEqual(readPlain(build(type, fields), keys));
-    expect(readPlain(decoded, keys)).toEqual(plain(fields));
-    expect(hex(decoded.serializeBinary())).toBe(hex(bytes));
   });
 });
 
@@ -412,8 +414,7 @@ it('carries a kwargs payload of several mebibytes byte for byte', () => {
   expect(Buffer.compare(Buffer.from(decoded.getKwargs()), Buffer.from(kwargs))).toBe(0);
 });
 
-// A field number that the schema lacks, of each wire type, is skipped and not written again,
-// while the known fields around it still arrive: [label, type, bytes with it, bytes re-encoded].
+// A field number that the schema lacks, of each wire type, is skipped and not written again.
 const UNKNOWN_FIELDS: UnknownFieldCase[] = [
   ['varint field 6', DialogPickResultMessage, '09 0100000000000000 30 05 28 01', '09 0100000000000000 28 01'],
   ['string field 3', SaveNotesMessage, '09 0100000000000000 1a 03 616263 12 01 61', '09 0100000000000000 12 01 61'],

@@ -1,7 +1,19 @@
 // Cases about a whole message: which fields it declares, its defaults, and every field set at once.
 
 import { describe, expect, it } from 'vitest';
-import { accessors, build, readFields, titled, viewKey, viewKeys, type Fields, type MessageClass } from './message-fields';
+import {
+  accessors,
+  asRead,
+  build,
+  readFields,
+  titled,
+  viewKey,
+  viewKeys,
+  type FieldView,
+  type Fields,
+  type Message,
+  type MessageClass,
+} from './message-fields';
 import { hex } from './wire-hex';
 
 export function itDeclaresExactlyTheFields(type: MessageClass, keys: string[]): void {
@@ -29,18 +41,22 @@ export type FullFixture = Array<[MessageClass, Fields]>;
 /** The three cases of a type whose fixture sets every field, each with the extremes of its range. */
 export function describeEveryFieldSet(fixture: FullFixture): void {
   describe.each(titled(fixture))('%s', (_name, type, fields) => {
-    const keys = Object.keys(fields);
-
     itHasEveryFieldSetInTheFixture(type, fields);
     itEncodesNothingAtDefaults(type);
 
     it('reads every field back unchanged, and encodes the decoded message to the same bytes', () => {
-      const bytes = build(type, fields).serializeBinary();
-      const decoded = type.deserializeBinary(bytes);
-      expect(readFields(decoded, keys)).toEqual(fields);
-      expect(hex(decoded.serializeBinary())).toBe(hex(bytes));
+      expectEveryFieldBack(type, fields);
     });
   });
+}
+
+/** Encodes and decodes the values; checks the values read back and the bytes written again, and returns the decoded message. */
+export function expectEveryFieldBack(type: MessageClass, fields: Fields, view: FieldView = asRead): Message {
+  const bytes = build(type, fields).serializeBinary();
+  const decoded = type.deserializeBinary(bytes);
+  expect(view(readFields(decoded, Object.keys(fields)))).toEqual(view(fields));
+  expect(hex(decoded.serializeBinary())).toBe(hex(bytes));
+  return decoded;
 }
 
 /** [label, type, accessor suffix, the field's default value]. */
