@@ -239,8 +239,7 @@ describe('fixed64 and sfixed64 share their bytes but not their sign', () => {
   });
 });
 
-// A field number that a type lacks, of each wire type, is skipped and not written again, while
-// the known fields around it still arrive: [label, type, bytes with it, bytes re-encoded].
+// A field number that a type lacks, of each wire type, is skipped and not written again.
 const UNKNOWN_FIELDS: UnknownFieldCase[] = [
   ['string field 2 in a club update', UpdateClubMessage, '0a 01 61 12 01 62', '0a 01 61'],
   [

@@ -247,8 +247,7 @@ it('encodes a registration and an update of the same business differently', () =
   );
 });
 
-// A field number that a type lacks, of each wire type, is skipped and not written again, while
-// the known fields around it still arrive: [label, type, bytes with it, bytes re-encoded].
+// A field number that a type lacks, of each wire type, is skipped and not written again.
 const UNKNOWN_FIELDS: UnknownFieldCase[] = [
   ['varint field 6 of a pay level', SetPayLevelSmallBusinessEmployeeMessage, '28 01 30 05', '28 01'],
   [

@@ -332,8 +332,7 @@ describe('items list of SimInventoryFavoriteMultipleMessage', () => {
   itAddsReplacesAndClears(SimInventoryFavoriteMultipleMessage, 'ItemsList', ['1', U64_MAX], '3', '1a080300000000000000');
 });
 
-// A field number that a type lacks, of each wire type, is skipped and not written again, while
-// the known fields around it still arrive: [label, type, bytes with it, bytes re-encoded].
+// A field number that a type lacks, of each wire type, is skipped and not written again.
 const UNKNOWN_FIELDS: UnknownFieldCase[] = [
   ['varint field 1 of the field-less BuildBuyExitMessage', BuildBuyExitMessage, '08 01', ''],
   ['length-delimited field 1 of BuildBuyExitMessage', BuildBuyExitMessage, '0a 02 0801', ''],

@@ -276,8 +276,7 @@ describe('buck_perks of UnlockMultiplePerksWithBuckTypeMessage', () => {
   );
 });
 
-// A field number that a type lacks, of each wire type, is skipped and not written again, while
-// the known fields around it still arrive: [label, type, bytes with it, bytes re-encoded].
+// A field number that a type lacks, of each wire type, is skipped and not written again.
 const UNKNOWN_FIELDS: UnknownFieldCase[] = [
   ['varint field 3', SetActiveSimMessage, '09 0500000000000000 10 02 18 07', '09 0500000000000000 10 02'],
   ['varint field 1 of the field-less StayLateMessage', StayLateMessage, '08 01', ''],
