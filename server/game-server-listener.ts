@@ -26,6 +26,8 @@ function onHandshakeSocketError(this: Duplex): void {
 }
 
 function refuseHandshake(socket: Duplex, status: string): void {
+  // Not left half-open for the peer to close: that would hold the listener (and stop()) open.
+  socket.once('finish', () => socket.destroy());
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 

@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HostConnectMessage, WrapperMessage } from '../src/app/game-server/protobuf';
 import { LARGEST_SAVE_BYTES, RELAY_MAX_MESSAGE_BYTES } from './message-limit';
@@ -106,6 +107,25 @@ describe('a peer that misbehaves', () => {
     expect(roomOf(await host.next(Case.ROOM_UPDATE_MESSAGE)).players).toEqual(['0:Host', '1:Broken']);
     expect(roomOf(await host.next(Case.ROOM_UPDATE_MESSAGE)).players).toEqual(['0:Host']);
     await relay.waitForLine('[1] info: WebSocket disconnected: 1006 ()');
+  });
+
+  it('is let go once refused, even while it keeps its side of the socket open', async () => {
+    relay = await TestRelay.start();
+    const socket = connect({ host: '127.0.0.1', port: relay.port, allowHalfOpen: true });
+    socket.on('error', () => undefined);
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(
+      'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\nOrigin: http://evil.example\r\n\r\n',
+    );
+    const response = await new Promise<string>((resolve) => socket.once('data', (chunk: Buffer) => resolve(chunk.toString())));
+    expect(response).toMatch(/^HTTP\/1.1 403/);
+    // stop() resolves only once the listener has no socket left.
+    const stopped = relay.relay.stop().then(() => 'stopped');
+    const outcome = await Promise.race([stopped, new Promise((resolve) => setTimeout(() => resolve('still open'), 2000))]);
+    socket.destroy();
+    await stopped;
+    expect(outcome).toBe('stopped');
   });
 
   it('is answered with 426 for a plain HTTP request', async () => {
