@@ -12,7 +12,7 @@ export function runGameLinkBench(): Promise<void> {
   const child = fork(path.join(__dirname, 'game-link-measure.ts'), [], {
     cwd: root,
     execArgv: ['--import', 'tsx'],
-    env: { ...process.env, TSX_TSCONFIG_PATH: path.join(root, 'tsconfig.spec.json') },
+    env: { ...process.env, TSX_TSCONFIG_PATH: path.join(root, 'tsconfig.test.json') },
     stdio: 'inherit',
   });
   return new Promise((resolve, reject) => {
