@@ -85,6 +85,9 @@ export class GameServerListener {
         return;
       }
       this.httpServer.close(() => resolve());
+      // Sockets that never became a WebSocket (silent, or mid-request) are dropped: once closed,
+      // the server no longer times them out, and each would hold the close open.
+      this.httpServer.closeAllConnections();
     });
   }
 

@@ -109,17 +109,23 @@ describe('a peer that misbehaves', () => {
     await relay.waitForLine('[1] info: WebSocket disconnected: 1006 ()');
   });
 
-  it('is let go once refused, even while it keeps its side of the socket open', async () => {
+  const refusedHandshake =
+    'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+    'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\nOrigin: http://evil.example\r\n\r\n';
+
+  it.each([
+    { what: 'a refused handshake', request: refusedHandshake, answer: /^HTTP\/1.1 403/ },
+    { what: 'no request at all', request: undefined, answer: undefined },
+  ])('cannot hold stop() open with $what on a socket it keeps open', async ({ request, answer }) => {
     relay = await TestRelay.start();
     const socket = connect({ host: '127.0.0.1', port: relay.port, allowHalfOpen: true });
     socket.on('error', () => undefined);
     await new Promise((resolve) => socket.once('connect', resolve));
-    socket.write(
-      'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
-        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\nOrigin: http://evil.example\r\n\r\n',
-    );
-    const response = await new Promise<string>((resolve) => socket.once('data', (chunk: Buffer) => resolve(chunk.toString())));
-    expect(response).toMatch(/^HTTP\/1.1 403/);
+    if (request) {
+      socket.write(request);
+      const response = await new Promise<string>((resolve) => socket.once('data', (chunk: Buffer) => resolve(chunk.toString())));
+      expect(response).toMatch(answer!);
+    }
     // stop() resolves only once the listener has no socket left.
     const stopped = relay.relay.stop().then(() => 'stopped');
     const outcome = await Promise.race([stopped, new Promise((resolve) => setTimeout(() => resolve('still open'), 2000))]);
