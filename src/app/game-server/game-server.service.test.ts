@@ -399,6 +399,22 @@ describe('GameServerService against a scripted relay', () => {
       expect(link.toGame.map((envelope) => envelope.getMessageTypeCase())).toEqual([Case.CHAT_MESSAGE, Case.MESSAGE_TYPE_NOT_SET]);
     });
 
+    it('hands on a large save as a view of the received message, without copying it', async () => {
+      const connection = await join();
+      const saves: Uint8Array[] = [];
+      client.saveGame.subscribe((save) => saves.push(save));
+      const save = new SetSaveGameMessage();
+      save.setSaveGame(new Uint8Array(4 * 1024 * 1024).fill(9));
+      const envelope = new WrapperMessage();
+      envelope.setSetSaveGameMessage(save);
+      connection.send(envelope);
+      await waitFor(() => saves.length === 1, 'the save');
+      expect(saves[0].byteLength).toBe(4 * 1024 * 1024);
+      expect(saves[0].every((b) => b === 9)).toBe(true);
+      // A copy would own a buffer of exactly its length; the view shares the message's, header included.
+      expect(saves[0].buffer.byteLength).toBeGreaterThan(saves[0].byteLength);
+    });
+
     it('passes every envelope from the game to the relay unchanged', async () => {
       const connection = await join();
       const envelope = chat('to everyone');

@@ -28,6 +28,15 @@ const Case = WrapperMessage.MessageTypeCase;
 /** The relay connection went away before the connect message could be sent. */
 export const RELAY_CONNECTION_CLOSED = 'The relay connection is closed';
 
+/**
+ * The decoded save is a view of the received message. A save that fills most of it (a real one,
+ * which arrives as a message of its own) is handed on as it is, so 300 MiB are not copied; a small
+ * one is copied so that it does not keep a larger receive buffer alive.
+ */
+function detachedSave(save: Uint8Array): Uint8Array {
+  return save.byteLength * 2 >= save.buffer.byteLength ? save : save.slice();
+}
+
 function toBytes(data: RawData): Uint8Array {
   if (Array.isArray(data)) return Buffer.concat(data);
   return data instanceof ArrayBuffer ? new Uint8Array(data) : data;
@@ -72,7 +81,7 @@ export class GameServerService {
 
   private readonly relayHandlers: Partial<Record<WrapperMessage.MessageTypeCase, (envelope: WrapperMessage) => void>> = {
     [Case.ROOM_UPDATE_MESSAGE]: (envelope) => this.onRoomUpdateData(envelope.getRoomUpdateMessage()!),
-    [Case.SET_SAVE_GAME_MESSAGE]: (envelope) => this.saveGame$.next(envelope.getSetSaveGameMessage()!.getSaveGame().slice()),
+    [Case.SET_SAVE_GAME_MESSAGE]: (envelope) => this.saveGame$.next(detachedSave(envelope.getSetSaveGameMessage()!.getSaveGame())),
     [Case.EVERYONE_CONNECTED_MESSAGE]: () => this.onEveryoneConnected$.next(),
   };
 
