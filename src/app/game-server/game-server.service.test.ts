@@ -19,6 +19,7 @@ import { FakeSessionFiles } from './testing/fake-session-files';
 import { freePort } from './testing/free-port';
 import { ScriptedConnection, ScriptedRelay } from './testing/scripted-relay';
 import { settle, waitFor } from './testing/wait-for';
+import { RelaySocketFactory, openRelaySocket } from './relay-socket';
 import { DIRECT_UPDATE_CONTEXT } from './update-context';
 
 const Case = WrapperMessage.MessageTypeCase;
@@ -143,6 +144,31 @@ describe('GameServerService against a scripted relay', () => {
       });
       expect(log.lines.slice(0, 2)).toEqual([`info: Connecting to ws://127.0.0.1:${relay.port}`, 'info: WS connected']);
       expect(client.isAutoSyncEnabled).toBe(true);
+    });
+
+    it('sends a large save as a fragment of its own, the very bytes read, for the host connect and a re-sync', async () => {
+      const sent: unknown[] = [];
+      const spying: RelaySocketFactory = (url) => {
+        const socket = openRelaySocket(url);
+        const send = socket.send.bind(socket);
+        socket.send = ((data: Uint8Array, options: object) => {
+          sent.push(data);
+          send(data, options);
+        }) as typeof socket.send;
+        return socket;
+      };
+      client = new GameServerService(link, files, new ModVersionService('1.0.0'), DIRECT_UPDATE_CONTEXT, spying, () => NAME, log);
+      const save = new Uint8Array(1024 * 1024).fill(3);
+      files.saves.set(SAVE_PATH, save);
+      const connection = await host();
+      expect(sent).toContain(save);
+      expect(connection.ofCase(Case.HOST_CONNECT_MESSAGE)[0].getHostConnectMessage()!.getSaveGame()).toEqual(save);
+      const resent = new Uint8Array(512 * 1024).fill(4);
+      files.saves.set(SAVE_PATH, resent);
+      client.syncSaveFile();
+      await connection.waitForCase(Case.SYNC_SAVE_MESSAGE);
+      expect(sent).toContain(resent);
+      expect(connection.ofCase(Case.SYNC_SAVE_MESSAGE)[0].getSyncSaveMessage()!.getSaveGame()).toEqual(resent);
     });
 
     it('joins: copies the mod and sends the guest connect message, without touching Options.ini', async () => {

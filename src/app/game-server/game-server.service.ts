@@ -16,10 +16,10 @@ import {
   HostConnectMessage,
   PlayerDataMessage,
   RoomUpdateMessage,
-  SyncSaveMessage,
   WrapperMessage,
 } from './protobuf';
 import { RELAY_SOCKET_FACTORY, RelaySocketFactory, openRelaySocket } from './relay-socket';
+import { encodeSaveEnvelope } from './protobuf/save-envelope';
 import { SESSION_FILES, SessionFiles } from './session-files';
 import { DIRECT_UPDATE_CONTEXT, UPDATE_CONTEXT, UpdateContext } from './update-context';
 
@@ -206,13 +206,12 @@ export class GameServerService {
 
   joinAsHost(saveGame: Uint8Array, autoSync: boolean): void {
     const message = new HostConnectMessage();
-    message.setSaveGame(saveGame);
     message.setPlayerData(this.newPlayerData(true));
     message.setPlayerSessionId(this.session?.PlayerSessionId ?? '');
     message.setAutoSyncExpansionPacks(autoSync);
-    const envelope = new WrapperMessage();
-    envelope.setHostConnectMessage(message);
-    this.sendConnectMessage(envelope);
+    // The save goes out as a fragment of its own, so that it is not copied into the encoding.
+    const parts = encodeSaveEnvelope(Case.HOST_CONNECT_MESSAGE, saveGame, message.serializeBinary());
+    if (!this.sendPartsToRelay(parts)) throw new Error(RELAY_CONNECTION_CLOSED);
   }
 
   joinAsClient(): void {
@@ -235,11 +234,7 @@ export class GameServerService {
       .subscribe({
         next: (saveGame) => {
           if (socket !== this.socket) return;
-          const message = new SyncSaveMessage();
-          message.setSaveGame(saveGame);
-          const envelope = new WrapperMessage();
-          envelope.setSyncSaveMessage(message);
-          this.sendToRelay(envelope);
+          this.sendPartsToRelay(encodeSaveEnvelope(Case.SYNC_SAVE_MESSAGE, saveGame));
         },
         error: (error: unknown) => this.log.error(error),
       });
@@ -304,9 +299,15 @@ export class GameServerService {
 
   /** Sends on the current WebSocket when it is open; false when nothing was sent. */
   private sendToRelay(envelope: WrapperMessage): boolean {
+    return this.sendPartsToRelay([envelope.serializeBinary()]);
+  }
+
+  /** One WebSocket message whose fragments are the given parts, in order. */
+  private sendPartsToRelay(parts: readonly Uint8Array[]): boolean {
     const socket = this.socket;
     if (socket?.readyState !== WebSocket.OPEN) return false;
-    socket.send(envelope.serializeBinary(), { binary: true });
+    const last = parts.length - 1;
+    parts.forEach((part, index) => socket.send(part, { binary: true, fin: index === last }));
     return true;
   }
 

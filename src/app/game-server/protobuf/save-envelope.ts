@@ -1,0 +1,44 @@
+import { EMPTY_BYTES } from './runtime/binary';
+
+const LENGTH_DELIMITED = 2;
+const SAVE_GAME_FIELD_TAG = (1 << 3) | LENGTH_DELIMITED;
+
+/** Below this a save goes out in one part: a copy of it costs less than a second fragment. */
+const SINGLE_PART_SAVE_BYTES = 64 * 1024;
+
+function writeVarint(value: number, into: number[]): void {
+  let rest = value;
+  while (rest >= 0x80) {
+    into.push((rest % 0x80) | 0x80);
+    rest = Math.floor(rest / 0x80);
+  }
+  into.push(rest);
+}
+
+/**
+ * An envelope whose one member carries a save as its field 1 (`save_game` of the host connect,
+ * set-save-game and sync-save messages), byte for byte as `serializeBinary()` writes it, but as
+ * parts: a small header, the save itself, and `rest`, the member's encoding of its other fields.
+ * Sent as the fragments of one WebSocket message, a save of up to 300 MiB is never copied.
+ */
+export function encodeSaveEnvelope(caseNumber: number, save: Uint8Array, rest: Uint8Array = EMPTY_BYTES): Uint8Array[] {
+  const saveField: number[] = [];
+  if (save.length > 0) {
+    saveField.push(SAVE_GAME_FIELD_TAG);
+    writeVarint(save.length, saveField);
+  }
+  const header: number[] = [];
+  writeVarint(caseNumber * 8 + LENGTH_DELIMITED, header);
+  writeVarint(saveField.length + save.length + rest.length, header);
+  header.push(...saveField);
+  if (save.length < SINGLE_PART_SAVE_BYTES) {
+    const whole = new Uint8Array(header.length + save.length + rest.length);
+    whole.set(header);
+    whole.set(save, header.length);
+    whole.set(rest, header.length + save.length);
+    return [whole];
+  }
+  const parts = [Uint8Array.from(header), save];
+  if (rest.length > 0) parts.push(rest);
+  return parts;
+}
