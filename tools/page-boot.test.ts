@@ -1,0 +1,86 @@
+// The built page in Chromium, the engine of the window shell: it must boot under its own
+// content security policy, and its bridged Node modules must resolve through the import map.
+import { spawnSync } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bridgePage } from './page-node-bridge';
+
+const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
+const ROOT = path.resolve(__dirname, '..');
+const available = fs.existsSync(CHROMIUM);
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+};
+
+function serve(folder: string): Promise<http.Server> {
+  const server = http.createServer((request, response) => {
+    const file = path.join(folder, path.normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)));
+    const target = file.endsWith(path.sep) ? path.join(file, 'index.html') : file;
+    if (!target.startsWith(folder) || !fs.existsSync(target)) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'content-type': CONTENT_TYPES[path.extname(target)] ?? 'application/octet-stream' });
+    response.end(fs.readFileSync(target));
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+describe.skipIf(!available && process.env['CI'] !== 'true')('the built page in Chromium', () => {
+  let outDir: string;
+  let server: http.Server;
+  let browser: Browser;
+  let url: string;
+
+  beforeAll(async () => {
+    outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-page-'));
+    const build = spawnSync('npx', ['ng', 'build', '--output-path', outDir], { cwd: ROOT, encoding: 'utf8', timeout: 240_000 });
+    expect(build.status, build.stderr + build.stdout).toBe(0);
+    // The command line's output path keeps the builder's `browser` subfolder.
+    const pageDir = path.join(outDir, 'browser');
+    bridgePage(pageDir, ['node:os'], path.join(ROOT, 'package.json'));
+    server = await serve(pageDir);
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+    browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+  }, 300_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    if (server) await new Promise((resolve) => server.close(resolve));
+    if (outDir) fs.rmSync(outDir, { recursive: true, force: true });
+  });
+
+  it('boots without a policy violation and takes bridged modules from the shell require', async () => {
+    const page = await browser.newPage();
+    const problems: string[] = [];
+    page.on('console', (message) => {
+      // Failed loads are told by URL below, so that the browser's own favicon request can be let be.
+      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) problems.push(message.text());
+    });
+    page.on('pageerror', (error) => problems.push(error.message));
+    page.on('response', (response) => {
+      if (response.status() >= 400 && !response.url().endsWith('/favicon.ico')) problems.push(`${response.status()} ${response.url()}`);
+    });
+    // The window shell gives the page Node's require; here a stand-in answers for node:os.
+    await page.addInitScript(() => {
+      (globalThis as { require?: unknown }).require = (id: string) => ({ hostname: () => `host of ${id}`, EOL: '\n' });
+    });
+    await page.goto(url);
+    await expect.poll(() => page.textContent('app-root'), { timeout: 10_000 }).toContain('LUMO Launcher');
+    // Passed as text: the test runner would rewrite an import() written in this file.
+    const hostname = await page.evaluate(
+      "import('node:os').then((os) => os.hostname() + '|' + JSON.stringify(os.default.EOL))",
+    );
+    expect(hostname).toBe('host of node:os|"\\n"');
+    expect(problems).toEqual([]);
+  });
+});
