@@ -1,5 +1,7 @@
 import { Inject, Injectable } from '@angular/core';
 import { Observable, ReplaySubject, Subject, concatMap, from, map, of, take, tap, throwError } from 'rxjs';
+import type { IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import { RawData, WebSocket } from 'ws';
 import { LAUNCHER_LOG, LauncherLog, consoleLauncherLog } from '../platform/launcher-log';
 import { GameLink, LocalGameService } from './local-game.service';
@@ -58,6 +60,9 @@ export class GameServerService {
   private readonly _playerId: string;
   private session: PlayerSession | undefined;
   private socket: WebSocket | undefined;
+  /** The TCP socket under each relay WebSocket, known once the handshake is answered. */
+  private readonly transports = new WeakMap<WebSocket, Socket>();
+  private readonly heldTransports = new Set<Socket>();
   private onConnect$: ReplaySubject<void> | undefined;
   private saveFilePath: string | undefined;
   private autoSyncEnabled = false;
@@ -167,6 +172,7 @@ export class GameServerService {
     socket.on('open', () => this.onSocketOpen(socket, onConnect));
     socket.on('close', () => this.onSocketClose(socket));
     socket.on('message', (data: RawData) => this.onSocketMessage(socket, data));
+    socket.on('upgrade', (response: IncomingMessage) => this.transports.set(socket, response.socket));
     socket.on('error', (error: Error) => this.onSocketError(socket, onConnect, error));
     return onConnect.asObservable();
   }
@@ -306,9 +312,22 @@ export class GameServerService {
   private sendPartsToRelay(parts: readonly Uint8Array[]): boolean {
     const socket = this.socket;
     if (socket?.readyState !== WebSocket.OPEN) return false;
+    this.holdWritesForThisTurn(socket);
     const last = parts.length - 1;
     parts.forEach((part, index) => socket.send(part, { binary: true, fin: index === last }));
     return true;
+  }
+
+  /** Messages sent in this turn of the event loop leave together, in one system call. */
+  private holdWritesForThisTurn(socket: WebSocket): void {
+    const transport = this.transports.get(socket);
+    if (!transport || this.heldTransports.has(transport)) return;
+    this.heldTransports.add(transport);
+    transport.cork();
+    process.nextTick(() => {
+      this.heldTransports.delete(transport);
+      transport.uncork();
+    });
   }
 
   private sendStatusUpdate(): void {

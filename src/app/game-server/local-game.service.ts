@@ -32,6 +32,8 @@ export interface GameLink {
 interface GameConnection {
   readonly socket: net.Socket;
   readonly reader: FrameReader;
+  /** Frames written in this turn of the event loop leave together, in one system call. */
+  writesHeld: boolean;
 }
 
 /**
@@ -88,7 +90,18 @@ export class LocalGameService implements GameLink {
     if (!socket || socket.destroyed || !socket.writable) return;
     const line = gameMessageLogLine(envelope, 'SendToGame');
     if (line) this.log.info(line);
+    this.holdWritesForThisTurn(this.connection!);
     socket.write(encodeFrame(envelope.serializeBinary()));
+  }
+
+  private holdWritesForThisTurn(connection: GameConnection): void {
+    if (connection.writesHeld) return;
+    connection.writesHeld = true;
+    connection.socket.cork();
+    process.nextTick(() => {
+      connection.writesHeld = false;
+      connection.socket.uncork();
+    });
   }
 
   /** Resets the reader, publishes false and lets the current connection go. */
@@ -105,7 +118,7 @@ export class LocalGameService implements GameLink {
   private onConnection(socket: net.Socket): void {
     this.log.info('Game connected');
     const previous = this.connection;
-    const connection: GameConnection = { socket, reader: new FrameReader() };
+    const connection: GameConnection = { socket, reader: new FrameReader(), writesHeld: false };
     this.connection = connection;
     previous?.socket.destroy();
     socket.on('data', (chunk: Buffer) => this.onData(connection, chunk));
