@@ -1,7 +1,10 @@
 import { Component } from '@angular/core';
+import { RouterOutlet } from '@angular/router';
 
+// Stand-in until the frame is built.
 @Component({
   selector: 'app-root',
-  template: '<main class="app-root"><h1>LUMO Launcher</h1></main>',
+  imports: [RouterOutlet],
+  template: '<router-outlet />',
 })
 export class AppComponent {}

@@ -1,7 +1,7 @@
 import { Inject, Injectable, InjectionToken } from '@angular/core';
 import { CLOCK, Clock } from '../platform/clock';
 import { LAUNCHER_LOG, LauncherLog } from '../platform/launcher-log';
-import { LAUNCHER_SETTINGS, LauncherSettings } from '../settings/launcher-settings';
+import { LAUNCHER_SETTINGS, LauncherSettings } from '../platform/launcher-settings';
 import { DiscordIpcClient } from './discord-ipc-client';
 
 /** The presence client as the service uses it. */

@@ -2,7 +2,7 @@ import * as path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeDiscordIpcServer } from '../testing/fake-discord-ipc-server';
 import { RecordingLog } from '../testing/recording-log';
-import { LAUNCHER_SETTINGS_VALUES } from '../settings/launcher-settings';
+import { LAUNCHER_SETTINGS_VALUES } from '../platform/launcher-settings';
 import { nodeDiscordTransport, DiscordIpcClient } from './discord-ipc-client';
 import { DiscordFrameReader, DiscordOpcode, encodeFrame, MAX_FRAME_PAYLOAD_BYTES } from './discord-ipc-frame';
 import { DiscordService } from './discord.service';

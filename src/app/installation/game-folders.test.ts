@@ -12,6 +12,8 @@ import { DaziInstallationService } from './dazi-installation.service';
 import { LocalStorageService } from './local-storage.service';
 import { MemoryStorage } from '../testing/memory-storage';
 import { RecordingLog } from '../testing/recording-log';
+import { RecordingNotifications } from '../testing/recording-notifications';
+import { ScriptedModalAlert } from '../testing/scripted-modal-alert';
 
 let root: string;
 beforeEach(() => {
@@ -186,7 +188,7 @@ describe('folder validity and the game program', () => {
     const windows = { name: 'win32', path: path.win32, rootFolder: 'C:\\', homeFolder: () => undefined };
     const service = new DaziInstallationService(
       new LocalStorageService(storage), fs, windows, { readLocalMachineValue: async () => undefined },
-      async () => '', { show: () => undefined }, () => undefined, { error: () => undefined }, (key) => key, () => '', new RecordingLog(),
+      async () => '', new ScriptedModalAlert(), () => undefined, new RecordingNotifications(), (key) => key, () => '', new RecordingLog(),
     );
     expect(service.gameBinaryPath).toBe('C:\\Games\\The Dazi 4\\Game\\Bin\\TS4_x64.exe');
     expect(service.savesPath).toBe('C:\\Users\\p\\Documents\\Electronic Arts\\The Dazi 4\\saves');

@@ -4,12 +4,15 @@ import { InjectionToken } from '@angular/core';
 interface ShellRequire {
   (module: 'electron'): { ipcRenderer: { invoke(channel: string): Promise<unknown> } };
   (module: '@electron/remote'): {
-    dialog: { showOpenDialogSync(window: unknown, options: OpenFileDialogOptions): string[] | undefined };
+    dialog: {
+      showOpenDialogSync(window: unknown, options: OpenFileDialogOptions | OpenFolderDialogOptions): string[] | undefined;
+    };
+    shell: { openExternal(address: string): Promise<void> };
     getCurrentWindow(): unknown;
   };
 }
 
-function shellRequire(): ShellRequire {
+export function shellRequire(): ShellRequire {
   const required = (globalThis as { require?: ShellRequire }).require;
   if (!required) throw new Error('The window shell is not available to this page');
   return required;
@@ -43,5 +46,43 @@ export const OPEN_FILE_DIALOG = new InjectionToken<OpenFileDialog>('open-file di
   factory: () => (options) => {
     const remote = shellRequire()('@electron/remote');
     return remote.dialog.showOpenDialogSync(remote.getCurrentWindow(), options);
+  },
+});
+
+export interface OpenFolderDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  properties: Array<'openDirectory'>;
+}
+
+/** The native open-folder dialog, modal to the launcher's window and synchronous; undefined when cancelled. */
+export type OpenFolderDialog = (options: OpenFolderDialogOptions) => string[] | undefined;
+
+export const OPEN_FOLDER_DIALOG = new InjectionToken<OpenFolderDialog>('open-folder dialog', {
+  providedIn: 'root',
+  factory: () => (options) => {
+    const remote = shellRequire()('@electron/remote');
+    return remote.dialog.showOpenDialogSync(remote.getCurrentWindow(), options);
+  },
+});
+
+/** True for the addresses that may leave for the system browser: http and https only. */
+export function isWebAddress(address: string): boolean {
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+/** Opens a web address in the system browser; anything else is ignored. Waits for nothing. */
+export type OpenExternalLink = (address: string) => void;
+
+export const OPEN_EXTERNAL_LINK = new InjectionToken<OpenExternalLink>('open external link', {
+  providedIn: 'root',
+  factory: () => (address) => {
+    if (!isWebAddress(address)) return;
+    void shellRequire()('@electron/remote').shell.openExternal(address);
   },
 });

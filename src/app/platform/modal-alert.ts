@@ -1,20 +1,36 @@
 import { InjectionToken } from '@angular/core';
 
+export type ModalAlertIcon = 'error' | 'info' | 'warning' | 'success' | 'question';
+
 export interface ModalAlertOptions {
-  readonly icon: 'error' | 'info';
+  readonly icon?: ModalAlertIcon;
   readonly title: string;
   /** Plain text, never read as HTML. */
-  readonly text: string;
+  readonly text?: string;
+  /** A body built with DOM calls by the caller; no text is ever parsed as mark-up here. */
+  readonly content?: HTMLElement;
+  /** Width in CSS pixels. */
+  readonly width?: number;
+  readonly confirmButtonText?: string;
+  /** A second button that dismisses the alert. */
+  readonly cancelButtonText?: string;
+  /** Shows the cancel button before the confirm button. */
+  readonly reverseButtons?: boolean;
+  /** False keeps the alert open on a click beside it. */
+  readonly allowOutsideClick?: boolean;
 }
 
-/** A modal alert with one confirm button; nothing waits for it to close. */
+export interface ModalAlertResult {
+  /** True only when the user chose the confirm button. */
+  readonly confirmed: boolean;
+}
+
+/** A modal alert; it settles when it closes, whichever way it closes. */
 export interface ModalAlert {
-  show(options: ModalAlertOptions): void;
+  show(options: ModalAlertOptions): Promise<ModalAlertResult>;
 }
 
-const ICON_GLYPHS: Record<ModalAlertOptions['icon'], string> = { error: '!', info: 'i' };
-
-/** The page's native modal dialog element. */
+/** The page's native modal dialog element: the stand-in until the frame provides its own alert. */
 export class DialogModalAlert implements ModalAlert {
   constructor(private readonly pageDocument?: Document) {}
 
@@ -22,27 +38,42 @@ export class DialogModalAlert implements ModalAlert {
     return this.pageDocument ?? document;
   }
 
-  show(options: ModalAlertOptions): void {
-    const dialog = this.page.createElement('dialog');
-    dialog.className = `modal-alert modal-alert-${options.icon}`;
-    const icon = this.page.createElement('div');
-    icon.className = 'modal-alert-icon';
-    icon.setAttribute('aria-hidden', 'true');
-    icon.textContent = ICON_GLYPHS[options.icon];
-    const title = this.page.createElement('h2');
+  show(options: ModalAlertOptions): Promise<ModalAlertResult> {
+    const page = this.page;
+    const dialog = page.createElement('dialog');
+    dialog.className = `modal-alert modal-alert-${options.icon ?? 'info'}`;
+    const title = page.createElement('h2');
     title.textContent = options.title;
-    const text = this.page.createElement('p');
-    text.textContent = options.text;
-    const form = this.page.createElement('form');
+    dialog.append(title);
+    if (options.text !== undefined) {
+      const text = page.createElement('p');
+      text.textContent = options.text;
+      dialog.append(text);
+    }
+    if (options.content) dialog.append(options.content);
+    const form = page.createElement('form');
     form.method = 'dialog';
-    const confirm = this.page.createElement('button');
-    confirm.textContent = 'OK';
+    const confirm = page.createElement('button');
+    confirm.value = 'confirm';
+    confirm.textContent = options.confirmButtonText ?? 'OK';
     confirm.autofocus = true;
     form.append(confirm);
-    dialog.append(icon, title, text, form);
-    dialog.addEventListener('close', () => dialog.remove());
-    this.page.body.append(dialog);
-    dialog.showModal();
+    if (options.cancelButtonText !== undefined) {
+      const cancel = page.createElement('button');
+      cancel.value = 'cancel';
+      cancel.textContent = options.cancelButtonText;
+      if (options.reverseButtons) form.prepend(cancel);
+      else form.append(cancel);
+    }
+    dialog.append(form);
+    page.body.append(dialog);
+    return new Promise((resolve) => {
+      dialog.addEventListener('close', () => {
+        dialog.remove();
+        resolve({ confirmed: dialog.returnValue === 'confirm' });
+      });
+      dialog.showModal();
+    });
   }
 }
 

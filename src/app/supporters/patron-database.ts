@@ -13,7 +13,7 @@ import {
   ref,
   startAt,
 } from 'firebase/database';
-import { LAUNCHER_SETTINGS, SupporterDatabaseSettings } from '../settings/launcher-settings';
+import { LAUNCHER_SETTINGS, SupporterDatabaseSettings } from '../platform/launcher-settings';
 
 /** One one-shot query of a list: ordered by a child, then filtered and limited as the database does. */
 export interface ListQuery {

@@ -7,6 +7,7 @@ import { LocalStorageService } from '../installation/local-storage.service';
 import { OpenFileDialog } from '../installation/window-shell';
 import { WindowsRegistry } from '../installation/windows-registry';
 import { ModalAlertOptions } from '../platform/modal-alert';
+import { Notifications } from '../platform/notifications';
 import { MemoryStorage } from './memory-storage';
 import { RecordingLog } from './recording-log';
 
@@ -72,9 +73,9 @@ export function makeInstallation(options: InstallationFixtureOptions): Installat
       },
     },
     options.appPath ?? (() => Promise.resolve(path.join(options.root, 'Documents'))),
-    { show: (alert) => alerts.push(alert) },
+    { show: (alert) => (alerts.push(alert), Promise.resolve({ confirmed: true })) },
     options.openFileDialog ?? (() => undefined),
-    { error: (message, title) => notifications.push({ title, message }) },
+    recordingNotifications(notifications),
     (key) => `text of ${key}`,
     () => options.modFile ?? path.join(options.root, 'launcher', 'mod', 'LUMO_release.ts4script'),
     log,
@@ -88,4 +89,9 @@ export function storageWithFolders(documents: string | undefined, install: strin
   if (documents !== undefined) storage.setItem('LUMO.documentsGamePath', JSON.stringify(documents));
   if (install !== undefined) storage.setItem('LUMO.installPath', JSON.stringify(install));
   return storage;
+}
+
+function recordingNotifications(shown: Array<{ title: string; message: string }>): Notifications {
+  const record = (message: string, title: string) => void shown.push({ title, message });
+  return { error: record, info: record, success: record, warning: record };
 }

@@ -1,0 +1,5 @@
+import { Component } from '@angular/core';
+
+// Stand-in until the page is built.
+@Component({ selector: 'app-settings', template: '' })
+export class SettingsComponent {}
