@@ -3,6 +3,9 @@ export const MESSAGE_INSTANCE_KEY = '$jspbMessageInstance';
 
 /** What every generated message class offers, whatever its fields. */
 export abstract class ProtoMessage {
+  /** The size that `encodedSize` found last, read by the parent that writes this message. */
+  cachedSize_ = 0;
+
   abstract serializeBinary(): Uint8Array;
   abstract toObject(includeInstance?: boolean): object;
 }
