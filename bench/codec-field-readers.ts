@@ -63,12 +63,12 @@ export function oursReader(root: protobuf.Root): EnvelopeReader {
   );
 }
 
-/** protobufjs messages (static code and reflection alike): the properties, a 64-bit id as its Long. */
-export function protobufjsReader(root: protobuf.Root): EnvelopeReader {
-  return compile(
-    root,
-    (field) => `m.${field.name}`,
-    (field, value) => touchValue(field, value, `(typeof ${value} === 'object' ? ${value}.low : ${value})`),
-    'c',
-  );
+/**
+ * protobufjs messages (static code and reflection alike): the properties, a 64-bit id as its Long
+ * object, or (`idsAsText`) as the decimal text that our getters give, for a like-for-like read.
+ */
+export function protobufjsReader(root: protobuf.Root, idsAsText = false): EnvelopeReader {
+  const long = (value: string): string =>
+    idsAsText ? `String(${value}).length` : `(typeof ${value} === 'object' ? ${value}.low : ${value})`;
+  return compile(root, (field) => `m.${field.name}`, (field, value) => touchValue(field, value, long(value)), 'c');
 }

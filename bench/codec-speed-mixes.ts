@@ -1,10 +1,10 @@
 // The small-envelope mixes of the speed bench, each with its samples in every form the codecs need.
 import * as protobuf from 'protobufjs';
-import { WrapperMessage } from '../src/app/game-server/protobuf';
+import type { WrapperMessage } from '../src/app/game-server/protobuf';
 import { envelopeMembers, wrapperType } from './codec-baseline-schema';
 import { buildOurs } from './codec-ours-builder';
 import { pickMembers, sampleOf } from './codec-mix-samples';
-import type { StaticRoot } from './codec-static-baseline';
+import type { OurClasses, StaticRoot } from './codec-static-baseline';
 
 type Plain = Record<string, unknown>;
 
@@ -43,12 +43,12 @@ function envelopeOf(member: protobuf.Field, seed: number): Plain {
   };
 }
 
-function speedSample(root: protobuf.Root, statics: StaticRoot, member: protobuf.Field, plain: Plain): SpeedSample {
+function speedSample(root: protobuf.Root, statics: StaticRoot, classes: OurClasses, member: protobuf.Field, plain: Plain): SpeedSample {
   const wrapper = wrapperType(root);
   const reflectionBuilt = wrapper.fromObject(plain);
   const wire = Buffer.from(wrapper.encode(reflectionBuilt).finish());
-  const oursBuilt = buildOurs(wrapper, plain) as WrapperMessage;
-  const oursDecoded = WrapperMessage.deserializeBinary(wire);
+  const oursBuilt = buildOurs(classes, wrapper, plain) as WrapperMessage;
+  const oursDecoded = classes.WrapperMessage.deserializeBinary(wire);
   if (oursDecoded.getMessageTypeCase() !== member.id) throw new Error(`${member.type}: not in the generated classes`);
   const staticType = statics['WrapperMessage'];
   return {
@@ -64,7 +64,7 @@ function speedSample(root: protobuf.Root, statics: StaticRoot, member: protobuf.
 }
 
 /** One game packet; five common types; the few dozen of the earlier bench; every member type. */
-export function buildSpeedMixes(root: protobuf.Root, statics: StaticRoot): SpeedMix[] {
+export function buildSpeedMixes(root: protobuf.Root, statics: StaticRoot, classes: OurClasses): SpeedMix[] {
   const members = envelopeMembers(root);
   const byType = (type: string): protobuf.Field => {
     const found = members.find((member) => member.type === type);
@@ -74,10 +74,10 @@ export function buildSpeedMixes(root: protobuf.Root, statics: StaticRoot): Speed
   const mixOf = (chosen: protobuf.Field[], copies: number): SpeedSample[] =>
     Array.from({ length: chosen.length * copies }, (_, index) => {
       const member = chosen[index % chosen.length];
-      return speedSample(root, statics, member, envelopeOf(member, index));
+      return speedSample(root, statics, classes, member, envelopeOf(member, index));
     });
   return [
-    { name: 'one type (game packet)', samples: [speedSample(root, statics, byType('GameNetworkMessage'), GAME_PACKET)] },
+    { name: 'one type (game packet)', samples: [speedSample(root, statics, classes, byType('GameNetworkMessage'), GAME_PACKET)] },
     { name: 'five common types', samples: mixOf(COMMON_TYPES.map(byType), 2) },
     { name: 'few dozen types (earlier mix)', samples: mixOf(pickMembers(members, 'few-dozen'), 1) },
     { name: `all ${members.length} members`, samples: mixOf(members, 1) },

@@ -1,14 +1,15 @@
 // Small envelopes, ours against protobufjs's static code and its reflection, side by side in one
 // process: interleaved rounds (the order turns each round), each run bounded in time and count,
 // medians of the rounds. Encode: messages built by setters (as a sender builds them) and decoded
-// ones (as a hop sends them on); decode: followed by reading every field.
+// ones (as a hop sends them on); decode: followed by reading every field, a 64-bit id as each
+// codec's getter or property gives it (our text, their Long object: the strict comparison), and
+// again with their ids turned into text too (like for like).
 import * as protobuf from 'protobufjs';
-import { WrapperMessage } from '../src/app/game-server/protobuf';
 import { loadBaselineRoot, wrapperType } from './codec-baseline-schema';
 import { oursReader, protobufjsReader } from './codec-field-readers';
 import { table } from './codec-table';
 import { buildSpeedMixes, type SpeedMix, type SpeedSample } from './codec-speed-mixes';
-import { loadStaticRoot } from './codec-static-baseline';
+import { loadCompiledClasses, loadStaticRoot, type OurClasses } from './codec-static-baseline';
 
 const ROUNDS = 7;
 const RUN_MS = 150;
@@ -18,18 +19,20 @@ const CLOCK_EVERY = 32;
 
 type Codec = 'ours' | 'static' | 'reflection';
 const CODECS: Codec[] = ['ours', 'static', 'reflection'];
-type Hop = 'encode (built)' | 'encode (decoded)' | 'decode + read';
-const HOPS: Hop[] = ['encode (built)', 'encode (decoded)', 'decode + read'];
+type Hop = 'encode (built)' | 'encode (decoded)' | 'decode + read' | 'decode + read, ids as text';
+const HOPS: Hop[] = ['encode (built)', 'encode (decoded)', 'decode + read', 'decode + read, ids as text'];
 
 type One = (sample: SpeedSample) => number;
 
 let sink = 0;
 
-function contenders(root: protobuf.Root, statics: Awaited<ReturnType<typeof loadStaticRoot>>): Record<Hop, Record<Codec, One>> {
+function contenders(root: protobuf.Root, statics: Awaited<ReturnType<typeof loadStaticRoot>>, classes: OurClasses): Record<Hop, Record<Codec, One>> {
+  const { WrapperMessage } = classes;
   const wrapper = wrapperType(root);
   const staticWrapper = statics['WrapperMessage'];
   const readOurs = oursReader(root);
   const readProtobufjs = protobufjsReader(root);
+  const readProtobufjsText = protobufjsReader(root, true);
   return {
     'encode (built)': {
       ours: (s) => s.oursBuilt.serializeBinary().length,
@@ -45,6 +48,12 @@ function contenders(root: protobuf.Root, statics: Awaited<ReturnType<typeof load
       ours: (s) => readOurs(WrapperMessage.deserializeBinary(s.wire), 0),
       static: (s) => readProtobufjs(staticWrapper.decode(s.wire), s.member.id),
       reflection: (s) => readProtobufjs(wrapper.decode(s.wire), s.member.id),
+    },
+    // Where a caller needs a 64-bit id's text (a log line, a comparison with text), as ours always gives it.
+    'decode + read, ids as text': {
+      ours: (s) => readOurs(WrapperMessage.deserializeBinary(s.wire), 0),
+      static: (s) => readProtobufjsText(staticWrapper.decode(s.wire), s.member.id),
+      reflection: (s) => readProtobufjsText(wrapper.decode(s.wire), s.member.id),
     },
   };
 }
@@ -90,10 +99,12 @@ function measureMix(mix: SpeedMix, hops: Record<Hop, Record<Codec, One>>): Recor
 export async function runCodecSpeedBench(): Promise<void> {
   const root = loadBaselineRoot();
   const statics = await loadStaticRoot();
-  const hops = contenders(root, statics);
-  const mixes = buildSpeedMixes(root, statics);
+  const classes = loadCompiledClasses();
+  const hops = contenders(root, statics, classes);
+  const mixes = buildSpeedMixes(root, statics, classes);
   console.log(`small envelopes: ${ROUNDS} interleaved rounds of ${RUN_MS} ms per codec and hop, medians in messages/s`);
-  console.log('static = protobufjs static code (pbjs -t static-module), reflection = protobufjs reflection; ratio = ours / static');
+  console.log('ours = our classes compiled by tsc as the relay build ships them; static = protobufjs static code');
+  console.log('(pbjs -t static-module); reflection = protobufjs reflection; ratio = ours / static');
   const summary: string[][] = [];
   for (const mix of mixes) {
     const bytes = mix.samples.reduce((sum, sample) => sum + sample.wire.length, 0) / mix.samples.length;

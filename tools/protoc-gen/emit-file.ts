@@ -9,7 +9,7 @@ export function emitFile(file: FileModel): string {
     `// Generated from ${file.protoFile} by tools/protoc-gen. Do not edit: change the .proto file and run \`npm run generate\`.`,
     '/* eslint-disable */',
     "import { BinaryReader, BinaryWriter } from 'google-protobuf';",
-    `import { ProtoMessage, viewOf } from '${RUNTIME}/proto-message';`,
+    `import { type ProtoMessage, viewOf } from '${RUNTIME}/proto-message';`,
     `import { EMPTY_BYTES, isZeroDecimal, readPackableSfixed64StringInto } from '${RUNTIME}/binary';`,
     `import { WireWriter, delimitedSize, int32Size, utf8Size, varint32Size, varint64Size } from '${RUNTIME}/wire-writer';`,
     `import { WireReader } from '${RUNTIME}/wire-reader';`,

@@ -55,7 +55,7 @@ function caseEnumName(oneof: string): string {
 export function emitMessage(message: MessageModel): string {
   const code = new Code();
   const name = message.name;
-  code.block(`export class ${name} extends ProtoMessage {`, () => {
+  code.block(`export class ${name} implements ProtoMessage {`, () => {
     emitStorage(code, message);
     for (const field of message.fields) {
       code.line();
@@ -80,6 +80,7 @@ export function emitMessage(message: MessageModel): string {
 }
 
 function emitStorage(code: Code, message: MessageModel): void {
+  code.line('cachedSize_ = 0;');
   for (const field of message.fields) {
     if (field.oneof) continue;
     const type = elementType(field);

@@ -262,13 +262,17 @@ function emitFieldRead(code: CodeLines, field: FieldModel): void {
   };
   if (field.kind === 'message') {
     wrongWire(2);
-    const read = `r.message(new ${field.type}(), ${field.type}.readFields)`;
+    body('{');
+    body('  const outerEnd = r.enter();');
+    const read = `${field.type}.readFields(new ${field.type}(), r)`;
     if (field.oneof) {
-      body(`m.${lowerCamel(field.oneof)}Case_ = ${field.number};`);
-      body(`m.${lowerCamel(field.oneof)}Value_ = ${read};`);
-    } else if (field.repeated) body(`${slot}.push(${read});`);
+      body(`  m.${lowerCamel(field.oneof)}Case_ = ${field.number};`);
+      body(`  m.${lowerCamel(field.oneof)}Value_ = ${read};`);
+    } else if (field.repeated) body(`  ${slot}.push(${read});`);
     // A later occurrence replaces the earlier one whole; nothing is merged.
-    else body(`${slot} = ${read};`);
+    else body(`  ${slot} = ${read};`);
+    body('  r.leave(outerEnd);');
+    body('}');
     body('break;');
     return;
   }

@@ -8,31 +8,26 @@ const SAFE_HIGH = 0x200000;
 /** Where `parseUnsigned64` and `parseSigned64` leave their result, so that no object is made. */
 export const SPLIT = { lo: 0, hi: 0 };
 
-function pad7(digits: number): string {
-  const text = String(digits);
-  return '0000000'.slice(text.length) + text;
+const ZEROS = ['', '0', '00', '000', '0000', '00000', '000000', '0000000', '00000000', '000000000'];
+
+function pad9(digits: number): string {
+  const text = '' + digits;
+  return ZEROS[9 - text.length] + text;
 }
 
 /** The unsigned decimal text of hi × 2^32 + lo. */
 export function unsignedDecimal(lo: number, hi: number): string {
-  if (hi < SAFE_HIGH) return String(hi * TWO_32 + lo);
-  // Three base-10^7 digits from 24-bit limbs: exact in doubles throughout.
-  const low = lo & 0xffffff;
-  const mid = ((lo >>> 24) | (hi << 8)) & 0xffffff;
-  const high = (hi >>> 16) & 0xffff;
-  let digitA = low + mid * 6777216 + high * 6710656;
-  let digitB = mid + high * 8147497;
-  let digitC = high * 2;
-  const base = 10000000;
-  if (digitA >= base) {
-    digitB += Math.floor(digitA / base);
-    digitA %= base;
-  }
-  if (digitB >= base) {
-    digitC += Math.floor(digitB / base);
-    digitB %= base;
-  }
-  return digitC > 0 ? String(digitC) + pad7(digitB) + pad7(digitA) : String(digitB) + pad7(digitA);
+  if (hi < SAFE_HIGH) return '' + (hi * TWO_32 + lo);
+  // hi = a × 2^16 + b, with 2^48 and 2^32 split at 10^9: every product stays under 2^53, and the
+  // three base-10^9 digits are small integers, which turn into text fastest.
+  const a = hi >>> 16;
+  const b = hi & 0xffff;
+  const rest = a * 976710656 + b * 294967296 + lo;
+  const low = rest % 1000000000;
+  const upper = a * 281474 + b * 4 + (rest - low) / 1000000000;
+  const mid = upper % 1000000000;
+  const top = (upper - mid) / 1000000000;
+  return top > 0 ? '' + top + pad9(mid) + pad9(low) : '' + mid + pad9(low);
 }
 
 /** The signed (two's complement) decimal text of hi × 2^32 + lo. */

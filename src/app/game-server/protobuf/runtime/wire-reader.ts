@@ -36,14 +36,9 @@ export class WireReader {
   lo = 0;
   hi = 0;
 
-  readonly buf: Uint8Array;
-
-  constructor(bytes: Uint8Array) {
-    // A Node Buffer becomes a plain view, so that bytes fields are plain Uint8Arrays whose
-    // slice() copies, whatever the socket handed over.
-    this.buf = bytes.constructor === Uint8Array ? bytes : new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  constructor(readonly buf: Uint8Array) {
     this.pos = 0;
-    this.end = bytes.length;
+    this.end = buf.length;
   }
 
   private pastEnd(pos: number): never {
@@ -191,23 +186,29 @@ export class WireReader {
   /** A view of the input, not a copy: a 300 MiB save is read without copying it. */
   bytes(): Uint8Array {
     const start = this.delimited();
-    return this.buf.subarray(start, this.pos);
+    const buf = this.buf;
+    // A plain Uint8Array also when the socket handed over a Node Buffer, so that its slice() copies.
+    return new Uint8Array(buf.buffer, buf.byteOffset + start, this.pos - start);
   }
 
   /**
-   * Reads an embedded message with `read` within its bytes, then goes on after them whether
-   * or not `read` stopped early (at an end-group tag).
+   * Enters an embedded message: reads its length, makes its end the reader's end and returns the
+   * end it replaces. The generated code then calls the member type's reader directly (one call
+   * site per type keeps each call monomorphic) and leaves with `leave`.
    */
-  message<M>(message: M, read: (message: M, reader: WireReader) => unknown): M {
+  enter(): number {
     const length = this.uint32();
     const outerEnd = this.end;
     const end = this.pos + length;
     if (end > outerEnd) this.pastEnd(end);
     this.end = end;
-    read(message, this);
-    this.pos = end;
+    return outerEnd;
+  }
+
+  /** Goes on after the embedded message, whether or not its reader stopped early (at an end-group tag). */
+  leave(outerEnd: number): void {
+    this.pos = this.end;
     this.end = outerEnd;
-    return message;
   }
 
   /** The end of a packed list's content, the cursor at its start. */
