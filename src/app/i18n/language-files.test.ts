@@ -3,8 +3,11 @@ import '@angular/compiler';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { TranslateDefaultParser } from '@ngx-translate/core';
+import { createEnvironmentInjector, EnvironmentInjector, Injector, ɵINJECTOR_SCOPE } from '@angular/core';
+import { TranslateDefaultParser, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import { provideTestTranslations } from '../testing/test-translations';
 
 const APP_DIR = fileURLToPath(new URL('..', import.meta.url));
 const LANGUAGE_DIR = fileURLToPath(new URL('../../assets/i18n/', import.meta.url));
@@ -241,5 +244,42 @@ describe('keys that the pages look up', () => {
         .map((key) => `${relative(APP_DIR, file)}: ${key}`),
     );
     expect(missing).toEqual([]);
+  });
+});
+
+describe('texts looked up through the translation service', () => {
+  async function serviceIn(code: string): Promise<TranslateService> {
+    const injector = createEnvironmentInjector(
+      [{ provide: ɵINJECTOR_SCOPE, useValue: 'root' }, provideTestTranslations()],
+      Injector.NULL as unknown as EnvironmentInjector,
+    );
+    const translate = injector.get(TranslateService);
+    await firstValueFrom(translate.use(code));
+    return translate;
+  }
+
+  it.each(TRANSLATIONS.filter((t) => t.omitted.includes('settings.kits')))(
+    'show the kits heading in English with $code in use',
+    async ({ code }) => {
+      const translate = await serviceIn(code);
+      expect(translate.instant('settings.kits')).toBe('Kits');
+      expect(translate.instant('settings.freePacks')).toBe(loadTexts(code).get('settings.freePacks'));
+    },
+  );
+
+  it.each(['192.168.1.20', '[fe80::1]', '[::ffff:192.168.0.1]'])(
+    'fill the joining text with %s unchanged, brackets included',
+    async (address) => {
+      const translate = await serviceIn('en');
+      expect(translate.instant('startGame.joinLanLoading', { serverIpAddress: address })).toBe(`Connecting to ${address}...`);
+    },
+  );
+
+  it.each(ALL_CODES)('fill both places of the port in the unreachable-relay text in %s', async (code) => {
+    const translate = await serviceIn(code);
+    const text: string = translate.instant('startGame.relayUnreachable', { address: '192.168.1.20', port: 7654 });
+    expect(text).toContain('192.168.1.20');
+    expect(text.split('7654')).toHaveLength(3);
+    expect(text).not.toContain('{{');
   });
 });
