@@ -7,6 +7,7 @@ import { createEnvironmentInjector, EnvironmentInjector, Injector, ɵINJECTOR_SC
 import { TranslateDefaultParser, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import { SAVE_SELECT_DIALOG_KEYS, TRANSLATE_TEXT } from '../installation/save-select-texts';
 import { provideTestTranslations } from '../testing/test-translations';
 
 const APP_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -281,5 +282,15 @@ describe('texts looked up through the translation service', () => {
     expect(text).toContain('192.168.1.20');
     expect(text.split('7654')).toHaveLength(3);
     expect(text).not.toContain('{{');
+  });
+});
+
+describe("the save picker's English stand-in texts", () => {
+  it.each(Object.values(SAVE_SELECT_DIALOG_KEYS))('match the English file for %s', (key) => {
+    const injector = createEnvironmentInjector(
+      [{ provide: ɵINJECTOR_SCOPE, useValue: 'root' }],
+      Injector.NULL as unknown as EnvironmentInjector,
+    );
+    expect(injector.get(TRANSLATE_TEXT)(key)).toBe(english.get(key));
   });
 });
