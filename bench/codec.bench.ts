@@ -47,7 +47,7 @@ async function runAll(scenario: Scenario): Promise<StepReport[]> {
 
 export async function runCodecBench(): Promise<void> {
   const started = performance.now();
-  console.log('codecs: ours = generated classes on google-protobuf 4 (bytes as views); baseline = protobufjs 7 reflection');
+  console.log('codecs: ours = generated classes with their own writer and reader (bytes as views); baseline = protobufjs 7 reflection');
   console.log("memory: Δ = growth with the hop's result still alive (what it allocated and keeps), after a GC before the hop;");
   console.log('        peak RSS growth = peak during the hop minus RSS before it (transient copies show here); median run, peak RSS the highest');
 
