@@ -1,7 +1,7 @@
 import { lowerCamel, upperCamel, upperSnake } from './naming';
 import { ENUM_TYPE, SFIXED64_PACKABLE_HELPER, ScalarType, scalarType } from './scalar-types';
 import { FieldModel, MessageModel } from './schema-model';
-import { emitWireDecode, emitWireEncode, hiSlot, isInt64Text, loSlot } from './emit-wire';
+import { emitWireDecode, emitWireEncode, hiSlot, isInt64Text, loSlot, staleSlot } from './emit-wire';
 
 /** Lines of code with two-space indentation, built up by the emitters below. */
 class Code {
@@ -88,10 +88,12 @@ function emitStorage(code: Code, message: MessageModel): void {
     else if (field.kind === 'message') code.line(`private ${storage(field)}: ${type} | undefined = undefined;`);
     else if (isInt64Text(field)) {
       // Decoding keeps the halves and leaves the text to the getter; a setter keeps the text and
-      // marks the halves stale (NaN) until encoding parses it.
+      // marks the halves stale until encoding parses it. The halves are int32 bit patterns, so
+      // they stay small integers and a decoded message holds no boxed numbers.
       code.line(`private ${storage(field)}: string | undefined = undefined;`);
       code.line(`private ${loSlot(field)} = 0;`);
       code.line(`private ${hiSlot(field)} = 0;`);
+      code.line(`private ${staleSlot(field)} = false;`);
     } else code.line(`private ${storage(field)}: ${type} = ${scalarOf(field).defaultValue};`);
   }
   for (const oneof of message.oneofs) {
@@ -146,7 +148,7 @@ function emitAccessors(code: Code, className: string, field: FieldModel): void {
       code.line(`const text = ${slot};`);
       code.line(`return text !== undefined ? text : (${slot} = ${decimal}(this.${loSlot(field)}, this.${hiSlot(field)}));`);
     });
-    code.block(`set${suffix}(value: string): void {`, () => code.line(`${slot} = value;`).line(`this.${loSlot(field)} = NaN;`));
+    code.block(`set${suffix}(value: string): void {`, () => code.line(`${slot} = value;`).line(`this.${staleSlot(field)} = true;`));
     return;
   }
   code.block(`get${suffix}(): ${type} {`, () => code.line(`return ${slot};`));
@@ -243,7 +245,7 @@ function emitFieldRead(code: Code, field: FieldModel): void {
       if (field.repeated) emitRepeatedScalarRead(code, field, scalar, slot);
       else if (isInt64Text(field)) {
         code.line(`${slot} = reader.${scalar.reader}();`);
-        code.line(`message.${loSlot(field)} = NaN;`);
+        code.line(`message.${staleSlot(field)} = true;`);
       } else {
         const read = `reader.${scalar.reader}()`;
         code.line(`${slot} = ${scalar.fromWire ? scalar.fromWire(read) : read};`);

@@ -14,6 +14,8 @@ export interface CodeLines {
 export const textSlot = (field: FieldModel): string => `${lowerCamel(field.name)}_`;
 export const loSlot = (field: FieldModel): string => `${lowerCamel(field.name)}$lo`;
 export const hiSlot = (field: FieldModel): string => `${lowerCamel(field.name)}$hi`;
+/** True while a setter's text has not been parsed into the halves yet. */
+export const staleSlot = (field: FieldModel): string => `${lowerCamel(field.name)}$stale`;
 
 /** A 64-bit field held as decimal text (with halves beside it) rather than as a bigint. */
 export function isInt64Text(field: FieldModel): boolean {
@@ -42,10 +44,10 @@ function wireHalves(field: FieldModel, int64: WireInt64, value: string): string[
 
 /** Brings a singular text field's halves up to date with its text (after a setter). */
 function refreshHalves(code: CodeLines, field: FieldModel, int64: WireInt64): void {
-  const lo = `m.${loSlot(field)}`;
-  code.block(`if (${lo} !== ${lo}) {`, () => {
+  code.block(`if (m.${staleSlot(field)}) {`, () => {
     code.line(`${parseOf(int64.form)}(m.${textSlot(field)}!);`);
-    code.line(`${lo} = SPLIT.lo;`).line(`m.${hiSlot(field)} = SPLIT.hi;`);
+    code.line(`m.${loSlot(field)} = SPLIT.lo | 0;`).line(`m.${hiSlot(field)} = SPLIT.hi | 0;`);
+    code.line(`m.${staleSlot(field)} = false;`);
   });
 }
 
@@ -262,17 +264,13 @@ function emitFieldRead(code: CodeLines, field: FieldModel): void {
   };
   if (field.kind === 'message') {
     wrongWire(2);
-    body('{');
-    body('  const outerEnd = r.enter();');
-    const read = `${field.type}.readFields(new ${field.type}(), r)`;
+    const read = `${field.type}.readEmbedded(r)`;
     if (field.oneof) {
-      body(`  m.${lowerCamel(field.oneof)}Case_ = ${field.number};`);
-      body(`  m.${lowerCamel(field.oneof)}Value_ = ${read};`);
-    } else if (field.repeated) body(`  ${slot}.push(${read});`);
+      body(`m.${lowerCamel(field.oneof)}Case_ = ${field.number};`);
+      body(`m.${lowerCamel(field.oneof)}Value_ = ${read};`);
+    } else if (field.repeated) body(`${slot}.push(${read});`);
     // A later occurrence replaces the earlier one whole; nothing is merged.
-    else body(`  ${slot} = ${read};`);
-    body('  r.leave(outerEnd);');
-    body('}');
+    else body(`${slot} = ${read};`);
     body('break;');
     return;
   }
@@ -309,11 +307,12 @@ function emitFieldRead(code: CodeLines, field: FieldModel): void {
     body(`${int64.read};`);
     if (int64.form === 'zigzag') {
       body('unzigzag64(r.lo, r.hi);');
-      body(`m.${loSlot(field)} = SPLIT.lo;`).line(`  m.${hiSlot(field)} = SPLIT.hi;`);
+      body(`m.${loSlot(field)} = SPLIT.lo | 0;`).line(`  m.${hiSlot(field)} = SPLIT.hi | 0;`);
     } else {
       body(`m.${loSlot(field)} = r.lo;`).line(`  m.${hiSlot(field)} = r.hi;`);
     }
     body(`${slot} = undefined;`);
+    body(`m.${staleSlot(field)} = false;`);
   } else {
     body(`${slot} = ${element()};`);
   }
@@ -324,6 +323,16 @@ export function emitWireDecode(code: CodeLines, message: MessageModel): void {
   const name = message.name;
   code.block(`static deserializeBinary(bytes: Uint8Array): ${name} {`, () => {
     code.line(`return ${name}.readFields(new ${name}(), new WireReader(bytes));`);
+  });
+  code.line();
+  // One small function per type around the embedded message's bounds: a parent with many member
+  // types (the envelope) makes one call per member, and the bounds' checks inline here.
+  code.line('/** Reads this type embedded in a parent: its length, its fields, and on past its end. */');
+  code.block(`static readEmbedded(r: WireReader): ${name} {`, () => {
+    code.line('const outerEnd = r.enter();');
+    code.line(`const m = ${name}.readFields(new ${name}(), r);`);
+    code.line('r.leave(outerEnd);');
+    code.line('return m;');
   });
   code.line();
   code.line('/** Reads fields up to the reader\'s end; an end-group tag ends the message early. */');

@@ -3,6 +3,7 @@ import {
   AddTraitMessage,
   ApplyAgeMessage,
   CancelEnrollmentDialogMessage,
+  CheatMessage,
   CareerEventScoringDialogCloseMessage,
   CreateSimInfoMessage,
   EnrollMessage,
@@ -319,3 +320,29 @@ itUnsetsAFieldSetBackToItsDefault(
   ],
   FULL,
 );
+
+describe('64-bit ids set as text on a decoded message', () => {
+  // A decoded id is kept as its two halves; a later setter must win over them, and the halves of
+  // ids at and above 2^63 (negative as int32 bit patterns) must reach the wire unchanged.
+  it.each([['0'], ['1'], ['2147483648'], ['4294967296'], ['9223372036854775808'], ['18446744073709551615']])(
+    'unsigned %s replaces the decoded id and travels on',
+    (text) => {
+      const original = new ApplyAgeMessage();
+      original.setSimId('12345678901234567890');
+      original.setAge(3);
+      const decoded = ApplyAgeMessage.deserializeBinary(original.serializeBinary());
+      decoded.setSimId(text);
+      const again = ApplyAgeMessage.deserializeBinary(decoded.serializeBinary());
+      expect([again.getSimId(), again.getAge()]).toEqual([text, 3]);
+      expect(ApplyAgeMessage.deserializeBinary(again.serializeBinary()).getSimId()).toBe(text);
+    },
+  );
+
+  it.each([['-1'], ['-9223372036854775808'], ['9223372036854775807'], ['-2147483649']])('signed %s replaces the decoded id and travels on', (text) => {
+    const original = new CheatMessage();
+    original.setSimId('42');
+    const decoded = CheatMessage.deserializeBinary(original.serializeBinary());
+    decoded.setSimId(text);
+    expect(CheatMessage.deserializeBinary(decoded.serializeBinary()).getSimId()).toBe(text);
+  });
+});

@@ -10,32 +10,77 @@ export const SPLIT = { lo: 0, hi: 0 };
 
 const ZEROS = ['', '0', '00', '000', '0000', '00000', '000000', '0000000', '00000000', '000000000'];
 
+// Small integers (below 2^31) turn into text far faster than larger doubles, so every value is
+// cut into base-10^9 digits first.
 function pad9(digits: number): string {
   const text = '' + digits;
   return ZEROS[9 - text.length] + text;
 }
 
-/** The unsigned decimal text of hi × 2^32 + lo. */
-export function unsignedDecimal(lo: number, hi: number): string {
-  if (hi < SAFE_HIGH) return '' + (hi * TWO_32 + lo);
-  // hi = a × 2^16 + b, with 2^48 and 2^32 split at 10^9: every product stays under 2^53, and the
-  // three base-10^9 digits are small integers, which turn into text fastest.
+/** Text of an integer below 2^53, as at most two small base-10^9 digits. */
+function safeDecimal(value: number): string {
+  if (value < 0x80000000) return '' + value;
+  const low = value % 1000000000;
+  return '' + (value - low) / 1000000000 + pad9(low);
+}
+
+function convertUnsigned(lo: number, hi: number): string {
+  if (hi < SAFE_HIGH) return safeDecimal(hi * TWO_32 + lo);
+  // hi = a × 2^16 + b, with 2^48 and 2^32 split at 10^9: every product stays under 2^53.
   const a = hi >>> 16;
   const b = hi & 0xffff;
   const rest = a * 976710656 + b * 294967296 + lo;
   const low = rest % 1000000000;
   const upper = a * 281474 + b * 4 + (rest - low) / 1000000000;
+  if (upper < 1000000000) return '' + upper + pad9(low);
   const mid = upper % 1000000000;
-  const top = (upper - mid) / 1000000000;
-  return top > 0 ? '' + top + pad9(mid) + pad9(low) : '' + mid + pad9(low);
+  return '' + (upper - mid) / 1000000000 + pad9(mid) + pad9(low);
+}
+
+// Game ids come back again and again (the same sims, objects and zones in message after message),
+// so the latest texts are kept in a small table indexed by a hash of the halves: a repeated id
+// costs a lookup instead of a conversion and a new string. Halves are compared as int32, so the
+// table holds no boxed numbers.
+const CACHE_BITS = 12;
+const CACHE_SIZE = 1 << CACHE_BITS;
+
+class DecimalCache {
+  private readonly lows = new Int32Array(CACHE_SIZE);
+  private readonly highs = new Int32Array(CACHE_SIZE);
+  private readonly texts: (string | undefined)[] = new Array<string | undefined>(CACHE_SIZE).fill(undefined);
+
+  constructor(private readonly convert: (lo: number, hi: number) => string) {}
+
+  text(lo: number, hi: number): string {
+    const slot = Math.imul(lo ^ Math.imul(hi, 0x9e3779b1), 0x85ebca6b) >>> (32 - CACHE_BITS);
+    const cached = this.texts[slot];
+    if (cached !== undefined && this.lows[slot] === (lo | 0) && this.highs[slot] === (hi | 0)) return cached;
+    const text = this.convert(lo >>> 0, hi >>> 0);
+    this.lows[slot] = lo;
+    this.highs[slot] = hi;
+    this.texts[slot] = text;
+    return text;
+  }
+}
+
+function convertSigned(lo: number, hi: number): string {
+  if ((hi & 0x80000000) === 0) return convertUnsigned(lo, hi);
+  const negatedLo = (~lo + 1) >>> 0;
+  const negatedHi = (~hi + (negatedLo === 0 ? 1 : 0)) >>> 0;
+  return '-' + convertUnsigned(negatedLo, negatedHi);
+}
+
+const unsignedTexts = new DecimalCache(convertUnsigned);
+const signedTexts = new DecimalCache(convertSigned);
+
+/** The unsigned decimal text of hi × 2^32 + lo (halves as unsigned or signed 32-bit numbers). */
+export function unsignedDecimal(lo: number, hi: number): string {
+  return unsignedTexts.text(lo, hi);
 }
 
 /** The signed (two's complement) decimal text of hi × 2^32 + lo. */
 export function signedDecimal(lo: number, hi: number): string {
-  if ((hi & 0x80000000) === 0) return unsignedDecimal(lo, hi);
-  const negatedLo = (~lo + 1) >>> 0;
-  const negatedHi = (~hi + (negatedLo === 0 ? 1 : 0)) >>> 0;
-  return '-' + unsignedDecimal(negatedLo, negatedHi);
+  return signedTexts.text(lo, hi);
 }
 
 const ZERO = /^-?0*$/;
@@ -98,9 +143,9 @@ export function parseSigned64(text: string): void {
   }
 }
 
-/** The bigint of two halves, signed or not. */
+/** The bigint of two halves (unsigned or int32 bit patterns), signed or not. */
 export function bigintOf(lo: number, hi: number, signed: boolean): bigint {
-  const value = (BigInt(hi) << 32n) | BigInt(lo);
+  const value = (BigInt(hi >>> 0) << 32n) | BigInt(lo >>> 0);
   return signed ? BigInt.asIntN(64, value) : value;
 }
 

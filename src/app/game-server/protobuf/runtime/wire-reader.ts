@@ -32,7 +32,7 @@ export class WireReader {
   pos: number;
   /** The end of the message being read: the input's end, or an embedded message's. */
   end: number;
-  /** The halves of the last 64-bit value read. */
+  /** The halves of the last 64-bit value read, as int32 bit patterns (small integers, never boxed). */
   lo = 0;
   hi = 0;
 
@@ -113,8 +113,8 @@ export class WireReader {
   private finish64(pos: number, lo: number, hi: number): void {
     if (pos > this.end) this.pastEnd(pos);
     this.pos = pos;
-    this.lo = lo >>> 0;
-    this.hi = hi >>> 0;
+    this.lo = lo | 0;
+    this.hi = hi | 0;
   }
 
   bool(): boolean {
@@ -136,8 +136,8 @@ export class WireReader {
 
   /** Eight bytes into `lo` and `hi`. */
   fixed64(): void {
-    this.lo = this.fixed32();
-    this.hi = this.fixed32();
+    this.lo = this.fixed32() | 0;
+    this.hi = this.fixed32() | 0;
   }
 
   float(): number {

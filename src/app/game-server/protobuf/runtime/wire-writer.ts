@@ -38,9 +38,10 @@ export function int32Size(value: number): number {
   return value < 0 ? 10 : varint32Size(value);
 }
 
-/** Bytes of a 64-bit varint given as halves. */
+/** Bytes of a 64-bit varint given as halves (unsigned or int32 bit patterns). */
 export function varint64Size(lo: number, hi: number): number {
-  if (hi === 0) return varint32Size(lo);
+  hi >>>= 0;
+  if (hi === 0) return varint32Size(lo >>> 0);
   return hi < 0x8 ? 5 : hi < 0x400 ? 6 : hi < 0x20000 ? 7 : hi < 0x1000000 ? 8 : hi < 0x80000000 ? 9 : 10;
 }
 
@@ -97,6 +98,8 @@ export class WireWriter {
   }
 
   varint64(lo: number, hi: number): void {
+    lo >>>= 0;
+    hi >>>= 0;
     const bytes = this.bytes;
     let pos = this.pos;
     while (hi > 0 || lo > 0x7f) {
