@@ -31,7 +31,7 @@ export function collectGarbage(): void {
   gc();
 }
 
-function resetPeakRss(): boolean {
+export function resetPeakRss(): boolean {
   try {
     fs.writeFileSync(CLEAR_REFS, '5');
     return true;
@@ -40,7 +40,7 @@ function resetPeakRss(): boolean {
   }
 }
 
-function readPeakRss(): number {
+export function readPeakRss(): number {
   try {
     const match = /VmHWM:\s+(\d+) kB/.exec(fs.readFileSync(STATUS, 'utf8'));
     if (match) return Number(match[1]) * 1024;

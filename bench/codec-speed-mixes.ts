@@ -63,7 +63,11 @@ function speedSample(root: protobuf.Root, statics: StaticRoot, classes: OurClass
   };
 }
 
-/** One game packet; five common types; the few dozen of the earlier bench; every member type. */
+// Copies of every member type, each with ids of its own: far more ids than the codec keeps recent
+// texts for, so that nearly every id read is a conversion, as in traffic whose ids never repeat.
+const FRESH_ID_COPIES = 40;
+
+/** One game packet; five common types; the few dozen of the earlier bench; every member type (also with fresh ids). */
 export function buildSpeedMixes(root: protobuf.Root, statics: StaticRoot, classes: OurClasses): SpeedMix[] {
   const members = envelopeMembers(root);
   const byType = (type: string): protobuf.Field => {
@@ -81,5 +85,6 @@ export function buildSpeedMixes(root: protobuf.Root, statics: StaticRoot, classe
     { name: 'five common types', samples: mixOf(COMMON_TYPES.map(byType), 2) },
     { name: 'few dozen types (earlier mix)', samples: mixOf(pickMembers(members, 'few-dozen'), 1) },
     { name: `all ${members.length} members`, samples: mixOf(members, 1) },
+    { name: `all ${members.length} members, ids never recent`, samples: mixOf(members, FRESH_ID_COPIES) },
   ];
 }

@@ -14,7 +14,9 @@ import { loadCompiledClasses, loadStaticRoot, type OurClasses } from './codec-st
 const ROUNDS = 7;
 const RUN_MS = 150;
 const RUN_MAX_MESSAGES = 2_000_000;
-const WARM_UP_MS = 300;
+// Per codec and hop: long enough for every member type's code to be optimised, as it is in a
+// relay that has run for a while (a quarter of this left the 203-type mix measuring tier-up).
+const WARM_UP_MS = 400;
 const CLOCK_EVERY = 32;
 
 type Codec = 'ours' | 'static' | 'reflection';
@@ -80,7 +82,7 @@ function median(values: number[]): number {
 
 function measureMix(mix: SpeedMix, hops: Record<Hop, Record<Codec, One>>): Record<Hop, Record<Codec, number>> {
   const entries = HOPS.flatMap((hop) => CODECS.map((codec) => [hop, codec] as const));
-  for (const [hop, codec] of entries) run(mix.samples, hops[hop][codec], WARM_UP_MS / entries.length);
+  for (const [hop, codec] of entries) run(mix.samples, hops[hop][codec], WARM_UP_MS);
   const rates = new Map(entries.map((entry) => [entry, [] as number[]]));
   for (let round = 0; round < ROUNDS; round++) {
     for (let index = 0; index < entries.length; index++) {

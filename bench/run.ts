@@ -12,6 +12,7 @@ const BENCHES: Bench[] = [
   { file: 'codec.bench.ts', entry: 'runCodecBench' },
   { file: 'relay.bench.ts', entry: 'runRelayBench' },
   { file: 'game-link.bench.ts', entry: 'runGameLinkBench' },
+  { file: 'launcher-memory.bench.ts', entry: 'runLauncherMemoryBench' },
 ];
 
 async function main(): Promise<void> {
