@@ -108,7 +108,9 @@ function emitAccessors(code: Code, className: string, field: FieldModel): void {
   const slot = `this.${storage(field)}`;
   if (field.oneof) {
     const caseSlot = `this.${lowerCamel(field.oneof)}Case_`;
-    const caseValue = `${className}.${caseEnumName(field.oneof)}.${upperSnake(field.name)}`;
+    // The case's number itself: a getter of a one-of with many members is often not inlined, and a
+    // literal spares it the loads of the enum object on every call.
+    const caseValue = `${field.number} /* ${upperSnake(field.name)} */`;
     code.block(`get${suffix}(): ${type} | undefined {`, () => {
       code.line(`return ${caseSlot} === ${caseValue} ? (${slot} as ${type}) : undefined;`);
     });
