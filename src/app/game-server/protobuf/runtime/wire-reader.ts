@@ -4,9 +4,13 @@
 // a known field with another wire type, an unmatched group, text that is not UTF-8.
 
 const hasBuffer = typeof Buffer === 'function';
-const latin1Slice: ((this: Uint8Array, start: number, end: number) => string) | undefined = hasBuffer
-  ? (Buffer.prototype as unknown as { latin1Slice: (start: number, end: number) => string }).latin1Slice
+// Node's own slicing of ASCII bytes, a plain copy; reached only after the bytes are checked.
+const asciiCopy: ((this: Uint8Array, start: number, end: number) => string) | undefined = hasBuffer
+  ? (Buffer.prototype as unknown as { utf8Slice: (start: number, end: number) => string }).utf8Slice
   : undefined;
+// Below this many bytes, building the text four characters at a time beats the native call.
+const SHORT_TEXT_BYTES = 20;
+const fromCharCode = String.fromCharCode;
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 export const WIRE_VARINT = 0;
@@ -164,21 +168,29 @@ export class WireReader {
     const start = this.delimited();
     const end = this.pos;
     const buf = this.buf;
-    if (end - start < 24) {
+    if (end - start < SHORT_TEXT_BYTES) {
       let text = '';
-      for (let index = start; index < end; index++) {
+      let index = start;
+      for (; index + 4 <= end; index += 4) {
+        const a = buf[index];
+        const b = buf[index + 1];
+        const c = buf[index + 2];
+        const d = buf[index + 3];
+        if ((a | b | c | d) >= 0x80) return decoder.decode(buf.subarray(start, end));
+        text += fromCharCode(a, b, c, d);
+      }
+      for (; index < end; index++) {
         const byte = buf[index];
         if (byte >= 0x80) return decoder.decode(buf.subarray(start, end));
-        text += String.fromCharCode(byte);
+        text += fromCharCode(byte);
       }
       return text;
     }
-    if (latin1Slice) {
+    if (asciiCopy) {
       for (let index = start; index < end; index++) {
         if (buf[index] >= 0x80) return decoder.decode(buf.subarray(start, end));
       }
-      // Pure ASCII reads the same as Latin-1, which is a plain copy.
-      return latin1Slice.call(buf, start, end);
+      return asciiCopy.call(buf, start, end);
     }
     return decoder.decode(buf.subarray(start, end));
   }
