@@ -7,12 +7,12 @@ function delimited(content: number[]): number[] {
 
 const utf8 = (text: string): number[] => [...new TextEncoder().encode(text)];
 
-// Texts are read four bytes at a time when short and by one native copy when longer: every length
-// around both ways, with a character of several bytes at the start, the middle and the end.
+// Texts are read eight and four bytes at a time when short and by one native copy when longer:
+// every length around all three, with a character of several bytes at the start, middle and end.
 const ascii = 'abcdefghijklmnopqrstuvwxyz0123456789';
 const texts = [
-  ...Array.from({ length: 26 }, (_, length) => ascii.slice(0, length)),
-  ...[3, 4, 5, 18, 19, 20, 21].flatMap((length) => [`é${ascii.slice(0, length)}`, `${ascii.slice(0, length)}€`, `${ascii.slice(0, length >> 1)}😀${ascii.slice(0, length >> 1)}`]),
+  ...Array.from({ length: 34 }, (_, length) => ascii.slice(0, length)),
+  ...[3, 4, 5, 7, 8, 9, 11, 12, 13, 26, 27, 28, 29].flatMap((length) => [`é${ascii.slice(0, length)}`, `${ascii.slice(0, length)}€`, `${ascii.slice(0, length >> 1)}😀${ascii.slice(0, length >> 1)}`]),
 ];
 
 describe('WireReader texts', () => {
@@ -29,7 +29,8 @@ describe('WireReader texts', () => {
     it.each([
       ['a lone continuation byte, short', [0x61, 0x80, 0x62]],
       ['a cut-off sequence at the end, short', [0x61, 0x62, 0x63, 0x64, 0xe2, 0x82]],
-      ['an overlong form, long', [...utf8(ascii.slice(0, 22)), 0xc0, 0xaf]],
+      ['a lone continuation byte among eight', [0x61, 0x62, 0x63, 0x64, 0x65, 0x66, 0x67, 0x80, 0x61]],
+      ['an overlong form, long', [...utf8(ascii.slice(0, 30)), 0xc0, 0xaf]],
     ])('refuses %s', (_label, content) => {
       expect(() => new WireReader(input(delimited(content))).string()).toThrow();
     });

@@ -8,8 +8,8 @@ const hasBuffer = typeof Buffer === 'function';
 const asciiCopy: ((this: Uint8Array, start: number, end: number) => string) | undefined = hasBuffer
   ? (Buffer.prototype as unknown as { utf8Slice: (start: number, end: number) => string }).utf8Slice
   : undefined;
-// Below this many bytes, building the text four characters at a time beats the native call.
-const SHORT_TEXT_BYTES = 20;
+// Below this many bytes, building the text eight characters at a time beats the native call.
+const SHORT_TEXT_BYTES = 28;
 const fromCharCode = String.fromCharCode;
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
@@ -171,6 +171,18 @@ export class WireReader {
     if (end - start < SHORT_TEXT_BYTES) {
       let text = '';
       let index = start;
+      for (; index + 8 <= end; index += 8) {
+        const a = buf[index];
+        const b = buf[index + 1];
+        const c = buf[index + 2];
+        const d = buf[index + 3];
+        const e = buf[index + 4];
+        const f = buf[index + 5];
+        const g = buf[index + 6];
+        const h = buf[index + 7];
+        if ((a | b | c | d | e | f | g | h) >= 0x80) return decoder.decode(buf.subarray(start, end));
+        text += fromCharCode(a, b, c, d, e, f, g, h);
+      }
       for (; index + 4 <= end; index += 4) {
         const a = buf[index];
         const b = buf[index + 1];
