@@ -49,8 +49,21 @@ export class WireReader {
     throw new WireDecodeError(`read past the end of the data (${pos} > ${this.end})`);
   }
 
+  // The readers below keep their common case short and leave the rest to a method of its own:
+  // they are inlined into every type's reader, and smaller bodies keep that code compact.
+
   /** A varint as unsigned 32 bits; longer ones keep their low 32 bits. */
   uint32(): number {
+    const pos = this.pos;
+    const byte = this.buf[pos];
+    if (byte < 0x80 && pos < this.end) {
+      this.pos = pos + 1;
+      return byte;
+    }
+    return this.longUint32();
+  }
+
+  private longUint32(): number {
     const buf = this.buf;
     let pos = this.pos;
     let byte = buf[pos++];
@@ -167,37 +180,43 @@ export class WireReader {
   string(): string {
     const start = this.delimited();
     const end = this.pos;
+    return end - start < SHORT_TEXT_BYTES ? this.shortText(start, end) : this.longText(start, end);
+  }
+
+  private shortText(start: number, end: number): string {
     const buf = this.buf;
-    if (end - start < SHORT_TEXT_BYTES) {
-      let text = '';
-      let index = start;
-      for (; index + 8 <= end; index += 8) {
-        const a = buf[index];
-        const b = buf[index + 1];
-        const c = buf[index + 2];
-        const d = buf[index + 3];
-        const e = buf[index + 4];
-        const f = buf[index + 5];
-        const g = buf[index + 6];
-        const h = buf[index + 7];
-        if ((a | b | c | d | e | f | g | h) >= 0x80) return decoder.decode(buf.subarray(start, end));
-        text += fromCharCode(a, b, c, d, e, f, g, h);
-      }
-      for (; index + 4 <= end; index += 4) {
-        const a = buf[index];
-        const b = buf[index + 1];
-        const c = buf[index + 2];
-        const d = buf[index + 3];
-        if ((a | b | c | d) >= 0x80) return decoder.decode(buf.subarray(start, end));
-        text += fromCharCode(a, b, c, d);
-      }
-      for (; index < end; index++) {
-        const byte = buf[index];
-        if (byte >= 0x80) return decoder.decode(buf.subarray(start, end));
-        text += fromCharCode(byte);
-      }
-      return text;
+    let text = '';
+    let index = start;
+    for (; index + 8 <= end; index += 8) {
+      const a = buf[index];
+      const b = buf[index + 1];
+      const c = buf[index + 2];
+      const d = buf[index + 3];
+      const e = buf[index + 4];
+      const f = buf[index + 5];
+      const g = buf[index + 6];
+      const h = buf[index + 7];
+      if ((a | b | c | d | e | f | g | h) >= 0x80) return decoder.decode(buf.subarray(start, end));
+      text += fromCharCode(a, b, c, d, e, f, g, h);
     }
+    for (; index + 4 <= end; index += 4) {
+      const a = buf[index];
+      const b = buf[index + 1];
+      const c = buf[index + 2];
+      const d = buf[index + 3];
+      if ((a | b | c | d) >= 0x80) return decoder.decode(buf.subarray(start, end));
+      text += fromCharCode(a, b, c, d);
+    }
+    for (; index < end; index++) {
+      const byte = buf[index];
+      if (byte >= 0x80) return decoder.decode(buf.subarray(start, end));
+      text += fromCharCode(byte);
+    }
+    return text;
+  }
+
+  private longText(start: number, end: number): string {
+    const buf = this.buf;
     if (asciiCopy) {
       for (let index = start; index < end; index++) {
         if (buf[index] >= 0x80) return decoder.decode(buf.subarray(start, end));
