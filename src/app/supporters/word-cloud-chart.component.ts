@@ -6,7 +6,7 @@ import { WordCloudOptions } from './word-cloud-options';
 @Component({
   selector: 'app-word-cloud-chart',
   template: '',
-  styles: ':host { display: block; width: 700px; height: 700px; max-width: 100%; }',
+  styles: ':host { display: block; width: 700px; height: 700px; }',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class WordCloudChartComponent implements OnDestroy {
