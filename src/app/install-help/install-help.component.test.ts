@@ -36,7 +36,12 @@ describe('the installation guide', () => {
     const { page } = openGuide();
     expect(page.querySelector('h2')!.textContent).toBe('Installation Guide');
     expect(page.querySelector('.card-title')!.textContent).toBe('Setup Steps');
-    expect(page.querySelectorAll('ol.setup-steps > li')).toHaveLength(9);
+    const steps = [...page.querySelectorAll('ol.setup-steps > li')].map((step) => step.textContent!.replace(/\s+/g, ' ').trim());
+    expect(steps).toHaveLength(9);
+    // Words and links keep their spaces where mark-up meets.
+    expect(steps[0]).toMatch(/in the game's options \(Mods & Scripts➚\), then saves and leaves the game\.$/);
+    expect(steps[4]).toBe('Let the launcher through the firewall (Firewall settings➚) to prevent connection problems.');
+    expect(steps[5]).toContain('one player can port forward 7654➚ in their router, or all players install a VPN to emulate a Local Area Network "LAN"➚.');
     expect([...page.querySelectorAll('code')].map((code) => code.textContent)).toEqual([
       'C:\\Users\\USER\\Documents\\Electronic Arts\\The Dazi 4',
       '/Users/USER/Documents/Electronic Arts/The Dazi 4',
