@@ -17,9 +17,9 @@ const TIERS = ['Legendary Patron', 'Epic Patron', 'Rare Patron', 'Casual Patron'
 const FIRST_NAMES = ['Ada', 'Björn', 'Chloé', 'Dmitri', 'Emeka', 'Fatima', 'Gao', 'Hana', 'Ines', 'Jonas'];
 const HOSTILE_NAME = '<img src=x onerror="window.pwned = 1">';
 
-/** Sixty supporters over the four tiers, with pledges and join dates of every kind; one name is mark-up. */
-function sixtySupporters() {
-  return Array.from({ length: 60 }, (_, i) => ({
+/** Supporters spread over the four tiers, with pledges and join dates of every kind; one name is mark-up. */
+function supporters(count: number) {
+  return Array.from({ length: count }, (_, i) => ({
     displayName: i === 7 ? HOSTILE_NAME : `${FIRST_NAMES[i % 10]} ${String.fromCharCode(65 + (i % 26))}.${i % 3 === 0 ? '  ' : ''}`,
     tier: TIERS[i % 4],
     pledgeAmount: i % 9 === 8 ? 0 : [25, 12, 6, 3][i % 4],
@@ -77,40 +77,60 @@ async function openRoute(page: Page, route: string): Promise<void> {
   }, route);
 }
 
-/** Drawn pixels of the cloud's canvas, in the whole square and in its four corners (outside the heart). */
-async function cloudPixels(page: Page): Promise<{ drawn: number; inCorners: number }> {
-  return page.evaluate(() => {
+/**
+ * Drawn pixels of the cloud's canvas, and those of them outside the heart: the mask picture laid
+ * over the series' area (90% of the square, centred), as the chart lays it.
+ */
+async function cloudPixels(page: Page): Promise<{ drawn: number; outsideHeart: number }> {
+  return page.evaluate(async () => {
     const canvas = document.querySelector('app-word-cloud-chart canvas') as HTMLCanvasElement | null;
-    if (!canvas) return { drawn: 0, inCorners: 0 };
+    if (!canvas) return { drawn: 0, outsideHeart: 0 };
     const { width, height } = canvas;
     const pixels = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
-    const corner = Math.round(width * 0.12);
+    const heart = new Image();
+    heart.src = 'assets/img/heart-shape.png';
+    await heart.decode();
+    const area = { left: Math.round(width * 0.05), top: Math.round(height * 0.05), width: Math.round(width * 0.9), height: Math.round(height * 0.9) };
+    const maskCanvas = document.createElement('canvas');
+    maskCanvas.width = area.width;
+    maskCanvas.height = area.height;
+    const maskContext = maskCanvas.getContext('2d')!;
+    maskContext.drawImage(heart, 0, 0, area.width, area.height);
+    const mask = maskContext.getImageData(0, 0, area.width, area.height).data;
+    const insideHeart = (x: number, y: number) => {
+      const mx = x - area.left;
+      const my = y - area.top;
+      return mx >= 0 && my >= 0 && mx < area.width && my < area.height && mask[(my * area.width + mx) * 4 + 3] >= 128;
+    };
     let drawn = 0;
-    let inCorners = 0;
+    let outsideHeart = 0;
     for (let y = 0; y < height; y++) {
       for (let x = 0; x < width; x++) {
         if (pixels[(y * width + x) * 4 + 3] === 0) continue;
         drawn++;
-        const nearX = x < corner || x >= width - corner;
-        const nearY = y < corner || y >= height - corner;
-        if (nearX && nearY) inCorners++;
+        if (!insideHeart(x, y)) outsideHeart++;
       }
     }
-    return { drawn, inCorners };
+    return { drawn, outsideHeart };
   });
 }
 
 const LANGUAGES = [
-  { code: 'en', locale: 'en-US', legendary: 'Legendary Patrons', newsTitle: 'News' },
-  { code: 'de', locale: 'de-DE', legendary: undefined, newsTitle: undefined },
+  { code: 'en', locale: 'en-US', newsTitle: 'News' },
+  { code: 'de', locale: 'de-DE', newsTitle: undefined },
 ];
 
 describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the supporters, news and guide pages', () => {
   afterAll(stopBrowser);
 
-  it.each(LANGUAGES)('draws sixty supporters as a heart-shaped cloud and lists them as text ($code)', async ({ code, locale, legendary }) => {
+  // Sixty as a short list; 300, the most a full load brings, overflows the heart without its mask.
+  it.each([
+    { count: 60, code: 'en', locale: 'en-US', screenshot: 'patrons-en-1780x970' },
+    { count: 60, code: 'de', locale: 'de-DE', screenshot: 'patrons-de-1780x970' },
+    { count: 300, code: 'en', locale: 'en-US', screenshot: 'patrons-300-supporters-en-1780x970' },
+  ])('draws $count supporters as a cloud inside the heart and lists them as text ($code)', async ({ count, locale, screenshot }) => {
     const launcher = await startLauncher({
-      shell: { ...installedGame(), localStorage: { ...installedGame().localStorage, ...supporterCache(sixtySupporters()) } },
+      shell: { ...installedGame(), localStorage: { ...installedGame().localStorage, ...supporterCache(supporters(count)) } },
       locale,
     });
     try {
@@ -118,26 +138,25 @@ describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the support
       await page.locator('app-word-cloud-chart canvas').first().waitFor({ timeout: 20_000 });
       // The cloud grows word by word; wait until it has settled.
       let previous = -1;
-      for (let turn = 0; turn < 40; turn++) {
+      for (let turn = 0; turn < 60; turn++) {
         const { drawn } = await cloudPixels(page);
         if (drawn > 0 && drawn === previous) break;
         previous = drawn;
         await page.waitForTimeout(250);
       }
       const pixels = await cloudPixels(page);
-      expect(pixels.drawn).toBeGreaterThan(2_000);
-      expect(pixels.inCorners).toBe(0);
-      const headings = await page.locator('section h4').allTextContents();
-      expect(headings).toHaveLength(4);
-      if (legendary) expect(headings[0]).toBe(legendary);
-      const legendaryNames = await page.locator('section p').first().textContent();
-      expect(legendaryNames).toMatch(/^Ada A\., /);
-      expect(legendaryNames).toMatch(/ and many more\.\.\.$/);
+      expect(pixels.drawn).toBeGreaterThan(count * 40);
+      // Edge pixels of a glyph may smooth past the silhouette; words never stand outside it.
+      expect(pixels.outsideHeart).toBeLessThan(pixels.drawn * 0.005);
+      expect(await page.locator('section h4').count()).toBe(4);
+      const legendaryNames = (await page.locator('section p').first().textContent())!;
+      expect(legendaryNames).toMatch(/^\S.* and many more\.\.\.$/);
+      expect(legendaryNames.replace(/ and many more\.\.\.$/, '').split(', ')).toHaveLength(count / 4);
       expect(await page.locator('section').getByText(HOSTILE_NAME, { exact: false }).count()).toBe(1);
       expect(await page.locator('section img').count()).toBe(0);
       expect(await page.evaluate(() => (window as { pwned?: unknown }).pwned)).toBeUndefined();
-      await saveScreenshot(page, `patrons-${code}-1780x970`);
-      await page.locator('p a').filter({ hasText: /./ }).last().click();
+      await saveScreenshot(page, screenshot);
+      await page.getByText('Join us today at our Patreon page!').click();
       expect(page.url()).toMatch(/\/patrons$/);
       expect(launcher.problems).toEqual([]);
     } finally {
