@@ -164,6 +164,19 @@ describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the support
     }
   }, BROWSER_TEST_TIMEOUT_MS);
 
+  it('shows the loading card while no supporter is cached', async () => {
+    const launcher = await startLauncher({ shell: installedGame() });
+    try {
+      const { page } = launcher;
+      await page.getByText('Loading Patron data...').waitFor({ timeout: 20_000 });
+      expect(await page.locator('app-word-cloud-chart').count()).toBe(0);
+      expect(await page.locator('section').count()).toBe(0);
+      await saveScreenshot(page, 'patrons-loading-en-1780x970');
+    } finally {
+      await launcher.close();
+    }
+  }, BROWSER_TEST_TIMEOUT_MS);
+
   it.each(LANGUAGES)('shows the news posts sanitised, with US dates, and runs nothing from them ($code)', async ({ code, locale, newsTitle }) => {
     const launcher = await startLauncher({ shell: installedGame(), locale });
     try {
