@@ -1,13 +1,103 @@
+import { ViewportScroller } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
-import { Router, provideRouter } from '@angular/router';
-import { RouterTestingHarness } from '@angular/router/testing';
+import { NavigationStart, Router, provideRouter, withDisabledInitialNavigation } from '@angular/router';
+import { AppComponent } from './app.component';
 import { routes } from './app.routes';
+import { DeferredModalAlert } from './testing/deferred-modal-alert';
+import { TEST_SUPPORTER_PAGE, frameProviders } from './testing/frame-providers';
+import { provideTestTranslations } from './testing/test-translations';
 
-describe('route table', () => {
-  it('sends the empty address to the supporters page', async () => {
-    TestBed.configureTestingModule({ providers: [provideRouter(routes)] });
-    const harness = await RouterTestingHarness.create();
-    await harness.navigateByUrl('/');
-    expect(TestBed.inject(Router).url).toBe('/patrons');
+async function startPage(options: Parameters<typeof frameProviders>[0] = {}) {
+  const { world, providers } = frameProviders(options);
+  TestBed.configureTestingModule({
+    providers: [
+      ...providers,
+      provideTestTranslations(),
+      provideRouter(routes, withDisabledInitialNavigation()),
+      { provide: ViewportScroller, useValue: { scrollToPosition: () => undefined } },
+    ],
+  });
+  const router = TestBed.inject(Router);
+  const starts: string[] = [];
+  router.events.subscribe((event) => {
+    if (event instanceof NavigationStart) starts.push(event.url);
+  });
+  const fixture = TestBed.createComponent(AppComponent);
+  fixture.autoDetectChanges();
+  await fixture.whenStable();
+  return { world, router, starts, fixture };
+}
+
+describe('the route table and the first page', () => {
+  it('opens the supporters page at /patrons when the game folders are valid', async () => {
+    const { router, starts, fixture } = await startPage({ allPathsValid: true });
+    expect(router.url).toBe('/patrons');
+    expect(starts).toEqual(['/']);
+    expect(fixture.nativeElement.querySelector('app-full-layout app-patrons')).not.toBeNull();
+  });
+
+  it('opens the settings page, and only it, when a game folder is not valid', async () => {
+    const { router, starts } = await startPage({ allPathsValid: false });
+    expect(router.url).toBe('/settings');
+    expect(starts).toEqual(['/settings']);
+  });
+
+  it.each(['/start-local', '/in-game', '/settings', '/patrons', '/news', '/install-help'])(
+    'reaches %s inside the main layout',
+    async (path) => {
+      const { router, fixture } = await startPage();
+      // From another page: a navigation to the address already shown changes nothing.
+      if (path === '/patrons') await router.navigateByUrl('/news');
+      expect(await router.navigateByUrl(path)).toBe(true);
+      expect(router.url).toBe(path);
+      expect(fixture.nativeElement.querySelector('app-full-layout router-outlet')).not.toBeNull();
+    },
+  );
+
+  it('refuses an address that no route has and stays on the current page', async () => {
+    const { router } = await startPage();
+    await expect(router.navigateByUrl('/nowhere')).rejects.toThrow();
+    expect(router.url).toBe('/patrons');
+  });
+});
+
+describe('the Play Online entry', () => {
+  it('tells about early access in an alert and keeps the current page while it is open', async () => {
+    const alert = new DeferredModalAlert();
+    const { router, world } = await startPage({ alert });
+    await router.navigateByUrl('/news');
+    expect(await router.navigateByUrl('/play-online')).toBe(false);
+    expect(router.url).toBe('/news');
+    expect(alert.openCount).toBe(1);
+    const [shown] = alert.shown;
+    expect(shown).toMatchObject({ icon: 'info', title: 'Play Online with Early Access', width: 600, confirmButtonText: "Let's go" });
+    const points = Array.from(shown!.content!.querySelectorAll('li')).map((item) => item.textContent);
+    expect(points).toEqual([
+      'Play online with friends on LUMO Online servers',
+      'Get early access to the latest updates, including reworked traveling, build mode support, an improved launcher, gameplay bug fixes, and more',
+      'Enjoy additional benefits as an LUMO supporter',
+    ]);
+    expect(Array.from(shown!.content!.querySelectorAll('b')).map((bold) => bold.textContent)).toEqual([
+      'Play online',
+      'latest updates',
+      'reworked traveling',
+      'build mode support',
+      'LUMO supporter',
+    ]);
+    expect(world.openedLinks).toEqual([]);
+  });
+
+  it.each([
+    { answer: 'Let\'s go', confirmed: true, opened: [TEST_SUPPORTER_PAGE] },
+    { answer: 'a dismissal', confirmed: false, opened: [] },
+  ])('opens the supporter page only on "Let\'s go" (closed by $answer)', async ({ confirmed, opened }) => {
+    const alert = new DeferredModalAlert();
+    const { router, world } = await startPage({ alert });
+    await router.navigateByUrl('/play-online');
+    alert.close(confirmed);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(world.openedLinks).toEqual(opened);
+    expect(router.url).toBe('/patrons');
   });
 });
