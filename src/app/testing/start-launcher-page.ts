@@ -27,7 +27,9 @@ export interface LauncherPageFixture {
 }
 
 /** The launcher's page as it starts: the root component, the route table, the frame and its first page. */
-export async function startLauncherPage(options: FrameWorldOptions & { width?: number } = {}): Promise<LauncherPageFixture> {
+export async function startLauncherPage(
+  options: FrameWorldOptions & { width?: number; waitForFirstPage?: boolean } = {},
+): Promise<LauncherPageFixture> {
   Object.defineProperty(window, 'innerWidth', { value: options.width ?? 1780, configurable: true, writable: true });
   const { world, providers } = frameProviders(options);
   TestBed.configureTestingModule({
@@ -44,7 +46,11 @@ export async function startLauncherPage(options: FrameWorldOptions & { width?: n
     await nextTurn();
     await fixture.whenStable();
   };
-  await fixture.whenStable();
-  await settle();
+  // A first navigation held up (by the consent question) would keep the page from ever being stable.
+  if (options.waitForFirstPage === false) await nextTurn();
+  else {
+    await fixture.whenStable();
+    await settle();
+  }
   return { world, router: TestBed.inject(Router), fixture, root: fixture.nativeElement as HTMLElement, settle };
 }
