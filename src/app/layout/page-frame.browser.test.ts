@@ -16,7 +16,7 @@ import en from '../../assets/i18n/en.json';
 const WIDE = { width: 1780, height: 970 };
 const NARROW = { width: 900, height: 700 };
 
-function labelsOf(file: typeof en): string[] {
+function labelsOf(file: { sidebar: typeof en.sidebar }): string[] {
   const { sidebar } = file;
   return [sidebar.patrons, 'Installation Guide', sidebar.news, sidebar.startGame, sidebar.startLocal, sidebar.settings];
 }
