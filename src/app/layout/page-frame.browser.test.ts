@@ -71,6 +71,13 @@ describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the page fr
       expect(await page.locator('.navbar-toggle').isVisible()).toBe(false);
       expect(await page.locator('.open-navbar-container').isVisible()).toBe(false);
       expect(await menuLabels(page)).toEqual(labelsOf(file));
+      // The menu scrolls up and down only, and keeps the wheel at its ends.
+      const menuScroll = await page.locator('ng-scrollbar.sidebar-content').evaluate((viewport) => {
+        const style = getComputedStyle(viewport);
+        return { overscroll: style.overscrollBehaviorY, horizontal: style.overflowX };
+      });
+      expect(menuScroll).toEqual({ overscroll: 'contain', horizontal: 'hidden' });
+      expect(await page.locator('.sidebar-content scrollbar-x').count()).toBe(0);
       expect(await page.locator('.selected-language').textContent()).toBe(language === 'de' ? 'Deutsch' : 'English');
       await saveScreenshot(page, `frame-${language}-1780x970`);
       await page.locator('.app-sidebar').hover();
