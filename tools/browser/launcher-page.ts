@@ -37,7 +37,8 @@ import {
   type FakeShellOptions,
   type FakeShellRecord,
 } from './fake-shell/fake-shell-options';
-import { PAGE_BUILD_TIMEOUT_MS, builtPageFolder } from './page-build';
+import { builtPageFolder } from './built-page';
+import { PAGE_BUILD_TIMEOUT_MS } from './page-build';
 
 export type { FakeShellOptions, FakeShellRecord };
 export { DEFAULT_DOCUMENTS_FOLDER, DEFAULT_HOME_FOLDER };
