@@ -21,8 +21,13 @@
 //   consent interface.
 // - `locale` sets the browser's language (navigator.language); `viewport` defaults to 1780 × 970.
 // - `launcher.shellRecord()` reads what the fake shell wrote down (links opened, commands,
-//   dialogs, consent windows, IPC requests, clipboard, attempted connections); in the page it is
-//   `window.__fakeShell`, and `window.__fakeShell.files()` dumps the fake disk.
+//   dialogs, consent windows, IPC requests, clipboard, attempted connections, launcher log
+//   lines); in the page it is `window.__fakeShell`, and `window.__fakeShell.files()` dumps the
+//   fake disk. Sockets never connect (Discord's IPC and the relay fail as a closed port does).
+// - `installedGame()` gives the files, registry answer and stored folders of an installed game
+//   on Windows; `installedGame({ valid: false })` one whose documents folder lacks Options.ini.
+// - The online database's settings ship empty, so the supporter list's client logs a
+//   "FIREBASE" console error at start; filter it out of `problems`.
 // - `launcher.problems` collects uncaught page errors and console errors as they come.
 // - `saveScreenshot(page, 'page-language-WxH')` writes test-results/screenshots/<name>.png.
 // - Skip a browser test where Chromium is missing: `describe.skipIf(!chromiumAvailable)`.
