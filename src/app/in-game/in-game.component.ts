@@ -1,4 +1,4 @@
-import { Component, Inject, OnInit, computed, signal } from '@angular/core';
+import { Component, Inject, computed, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -34,7 +34,7 @@ export interface PlayerRow extends PlayerModel {
   templateUrl: './in-game.component.html',
   styleUrl: './in-game.component.css',
 })
-export class InGameComponent extends DestroyableComponent implements OnInit {
+export class InGameComponent extends DestroyableComponent {
   protected readonly players = signal<PlayerRow[]>([]);
   protected readonly gameVersion: string | undefined;
   protected readonly modVersion: string;
@@ -76,9 +76,14 @@ export class InGameComponent extends DestroyableComponent implements OnInit {
     this.modVersion = modVersionService.modVersion;
     this.syncSaveLock = new ResyncLock(timers, updateContext);
     this.syncSaveEnabled = this.syncSaveLock.enabled;
+    this.open();
   }
 
-  ngOnInit(): void {
+  /**
+   * Runs when the router makes the page rather than at its first redraw, so that the page
+   * listens as early as it can: the relay client's streams keep nothing for late listeners.
+   */
+  private open(): void {
     this.roomCode.set(this.gameServerService.roomCode);
     this.isLocal.set(this.gameServerService.isLocalSession);
     this.everyoneConnected.set(false);
