@@ -122,7 +122,7 @@ export class InGameComponent extends DestroyableComponent {
         next: () => this.updateContext.run(() => this.gameServerService.onSaveSynced()),
         error: (failure: unknown) =>
           this.updateContext.run(() => {
-            this.showError('inGame.saveFileError');
+            this.showError('inGame.saveFileError.title', 'inGame.saveFileError.message');
             console.error(failure);
           }),
       });
@@ -141,7 +141,7 @@ export class InGameComponent extends DestroyableComponent {
   }
 
   onDisconnect(): void {
-    this.showError('inGame.disconnectedError');
+    this.showError('inGame.disconnectedError.title', 'inGame.disconnectedError.message');
     void this.router.navigate(['start-local'], { queryParams: { force: true } });
   }
 
@@ -195,11 +195,11 @@ export class InGameComponent extends DestroyableComponent {
   }
 
   private modConfigFailed(failure: unknown): void {
-    this.showError('inGame.modConfigError');
+    this.showError('inGame.modConfigError.title', 'inGame.modConfigError.message');
     console.error(failure instanceof Error ? failure.message : failure);
   }
 
-  private showError(key: string): void {
-    this.notifications.error(this.translate.instant(`${key}.message`), this.translate.instant(`${key}.title`));
+  private showError(titleKey: string, messageKey: string): void {
+    this.notifications.error(this.translate.instant(messageKey), this.translate.instant(titleKey));
   }
 }
