@@ -3,19 +3,7 @@ import { InjectionToken } from '@angular/core';
 /** Decodes PNG bytes into something a canvas can draw; rejects when they are no picture. */
 export type PngDecoder = (data: Uint8Array) => Promise<CanvasImageSource>;
 
-export const decodePngWithImage: PngDecoder = (data) =>
-  new Promise((resolve, reject) => {
-    const address = URL.createObjectURL(new Blob([data as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
-    const image = new Image();
-    image.onload = () => {
-      URL.revokeObjectURL(address);
-      resolve(image);
-    };
-    image.onerror = () => {
-      URL.revokeObjectURL(address);
-      reject(new Error('The save picture could not be decoded'));
-    };
-    image.src = address;
-  });
+// Decoded from the bytes themselves: the page's content security policy loads no blob: pictures.
+export const decodePngBytes: PngDecoder = (data) => createImageBitmap(new Blob([data as Uint8Array<ArrayBuffer>], { type: 'image/png' }));
 
-export const PNG_DECODER = new InjectionToken<PngDecoder>('png decoder', { providedIn: 'root', factory: () => decodePngWithImage });
+export const PNG_DECODER = new InjectionToken<PngDecoder>('png decoder', { providedIn: 'root', factory: () => decodePngBytes });
