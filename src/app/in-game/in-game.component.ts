@@ -54,7 +54,6 @@ export class InGameComponent extends DestroyableComponent {
       .split(';')
       .filter((address) => this.showIpv6Addresses() || !address.includes(':')),
   );
-  protected readonly hasHiddenAddresses = computed(() => this.roomCode().split(';').some((address) => address.includes(':')));
 
   constructor(
     private readonly discordService: DiscordService,

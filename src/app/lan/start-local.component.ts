@@ -97,7 +97,7 @@ export class StartLocalComponent implements OnInit {
     this.createFormSubmitted.set(true);
     if (this.createForm.invalid) return;
     const { saveFile, autoSync } = this.createForm.getRawValue();
-    this.startAttempt('host', this.translate.instant('startGame.hostLanLoading'));
+    this.startAttempt(this.translate.instant('startGame.hostLanLoading'));
     this.createForm.reset();
     let session: PlayerSession | undefined;
     this.localServerService.initLocalServerSession().then(
@@ -114,12 +114,12 @@ export class StartLocalComponent implements OnInit {
     if (this.joinForm.invalid) return;
     const address = relayAddressFor(this.joinForm.getRawValue().ipAddress);
     const session = this.localServerService.initLocalClientSession(address);
-    this.startAttempt('join', this.translate.instant('startGame.joinLanLoading', { serverIpAddress: address }));
+    this.startAttempt(this.translate.instant('startGame.joinLanLoading', { serverIpAddress: address }));
     this.joinForm.reset();
     this.follow('join', session, () => this.gameServerService.connectAsClient(session));
   }
 
-  private startAttempt(kind: AttemptKind, text: string): void {
+  private startAttempt(text: string): void {
     this.loadingText.set(text);
     this.loading.set(true);
   }
