@@ -99,13 +99,11 @@ export class StartLocalComponent implements OnInit {
     const { saveFile, autoSync } = this.createForm.getRawValue();
     this.startAttempt(this.translate.instant('startGame.hostLanLoading'));
     this.createForm.reset();
-    let session: PlayerSession | undefined;
     this.localServerService.initLocalServerSession().then(
-      (hostSession) => {
-        session = hostSession;
-        this.follow('host', session, () => this.gameServerService.connectAsHost(hostSession, saveFile, autoSync));
-      },
-      (failure: unknown) => this.updateContext.run(() => this.attemptFailed('host', failure, session)),
+      (session) =>
+        this.updateContext.run(() => this.follow('host', session, () => this.gameServerService.connectAsHost(session, saveFile, autoSync))),
+      // The relay could not be started: no relay address was tried.
+      (failure: unknown) => this.updateContext.run(() => this.attemptFailed('host', failure, undefined)),
     );
   }
 
