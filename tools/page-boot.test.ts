@@ -48,6 +48,7 @@ describe.skipIf(!available && process.env['CI'] !== 'true')('the built page in C
     expect(build.status, build.stderr + build.stdout).toBe(0);
     // The command line's output path keeps the builder's `browser` subfolder.
     const pageDir = path.join(outDir, 'browser');
+    // Every module that the page leaves to the shell, as the release build bridges them.
     bridgePage(pageDir, externalDependencies(path.join(ROOT, 'angular.json')), path.join(ROOT, 'package.json'));
     server = await serve(pageDir);
     url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;

@@ -2,10 +2,24 @@ import { ViewportScroller } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { NavigationStart, Router, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { AppComponent } from './app.component';
-import { routes } from './app.routes';
+import { InGameComponent } from './in-game/in-game.component';
+import { InstallHelpComponent } from './install-help/install-help.component';
+import { StartLocalComponent } from './lan/start-local.component';
+import { NewsComponent } from './news/news.component';
+import { SettingsComponent } from './settings/settings.component';
+import { PatronsComponent } from './supporters/patrons.component';
 import { DeferredModalAlert } from './testing/deferred-modal-alert';
 import { TEST_SUPPORTER_PAGE, frameProviders } from './testing/frame-providers';
+import { routesWithStandInPages } from './testing/frame-routes';
 import { provideTestTranslations } from './testing/test-translations';
+
+/** The page in the main layout's outlet, by the name of the component that the route names. */
+function shownPage(root: HTMLElement): unknown {
+  const router = TestBed.inject(Router);
+  let route = router.routerState.snapshot.root;
+  while (route.firstChild) route = route.firstChild;
+  return root.querySelector('app-full-layout app-stand-in-page') ? route.data['page'] : undefined;
+}
 
 async function startPage(options: Parameters<typeof frameProviders>[0] = {}) {
   const { world, providers } = frameProviders(options);
@@ -13,7 +27,8 @@ async function startPage(options: Parameters<typeof frameProviders>[0] = {}) {
     providers: [
       ...providers,
       provideTestTranslations(),
-      provideRouter(routes, withDisabledInitialNavigation()),
+      // The pages themselves are other folders' and have tests of their own.
+      provideRouter(routesWithStandInPages(), withDisabledInitialNavigation()),
       { provide: ViewportScroller, useValue: { scrollToPosition: () => undefined } },
     ],
   });
@@ -33,7 +48,7 @@ describe('the route table and the first page', () => {
     const { router, starts, fixture } = await startPage({ allPathsValid: true });
     expect(router.url).toBe('/patrons');
     expect(starts).toEqual(['/']);
-    expect(fixture.nativeElement.querySelector('app-full-layout app-patrons')).not.toBeNull();
+    expect(shownPage(fixture.nativeElement)).toBe(PatronsComponent);
   });
 
   it('opens the settings page, and only it, when a game folder is not valid', async () => {
@@ -42,15 +57,22 @@ describe('the route table and the first page', () => {
     expect(starts).toEqual(['/settings']);
   });
 
-  it.each(['/start-local', '/in-game', '/settings', '/patrons', '/news', '/install-help'])(
-    'reaches %s inside the main layout',
-    async (path) => {
+  it.each([
+    ['/start-local', StartLocalComponent],
+    ['/in-game', InGameComponent],
+    ['/settings', SettingsComponent],
+    ['/patrons', PatronsComponent],
+    ['/news', NewsComponent],
+    ['/install-help', InstallHelpComponent],
+  ])(
+    'reaches %s inside the main layout, showing its page',
+    async (path, page) => {
       const { router, fixture } = await startPage();
       // From another page: a navigation to the address already shown changes nothing.
       if (path === '/patrons') await router.navigateByUrl('/news');
       expect(await router.navigateByUrl(path)).toBe(true);
       expect(router.url).toBe(path);
-      expect(fixture.nativeElement.querySelector('app-full-layout router-outlet')).not.toBeNull();
+      expect(shownPage(fixture.nativeElement)).toBe(page);
     },
   );
 

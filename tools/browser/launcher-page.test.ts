@@ -37,8 +37,9 @@ describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the browser
           return missing;`),
       );
       expect(missing).toEqual([]);
+      expect(launcher.problems).toEqual([]);
       // The supporter list's database settings ship empty, and its client says so.
-      expect(launcher.problems.filter((problem) => !/firebase/i.test(problem))).toEqual([]);
+      expect(launcher.allProblems.some((problem) => /Cannot parse Firebase url/.test(problem))).toBe(true);
     } finally {
       await launcher.close();
     }

@@ -31,11 +31,6 @@ async function menuLabels(page: Page): Promise<string[]> {
   return page.locator('.navigation .menu-title').allTextContents();
 }
 
-/** Supporter-list errors are expected here: the online database's settings ship empty. */
-function pageProblems(launcher: LauncherPage): string[] {
-  return launcher.problems.filter((problem) => !/firebase/i.test(problem));
-}
-
 async function withLauncher(
   options: Parameters<typeof startLauncher>[0],
   test: (launcher: LauncherPage) => Promise<void>,
@@ -57,7 +52,7 @@ describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the page fr
     { language: 'en', locale: 'en-US', file: en },
     { language: 'de', locale: 'de-AT', file: de },
   ])('lays out the wide window: icon rail, navigation bar, ads panel with banner ($language)', async ({ language, locale, file }) => {
-    await withLauncher({ shell: installedGame(), locale, viewport: WIDE }, async ({ page, ...launcher }) => {
+    await withLauncher({ shell: installedGame(), locale, viewport: WIDE }, async ({ page, problems }) => {
       await expect.poll(() => page.evaluate(() => document.body.classList.contains('layout-dark'))).toBe(true);
       await page.waitForTimeout(400);
       expect((await box(page, '.app-sidebar')).width).toBe(60);
@@ -88,7 +83,7 @@ describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the page fr
       await page.mouse.move(900, 500);
       await page.waitForTimeout(400);
       expect((await box(page, '.app-sidebar')).width).toBe(60);
-      expect(pageProblems({ page, ...launcher })).toEqual([]);
+      expect(problems).toEqual([]);
     });
   }, BROWSER_TEST_TIMEOUT_MS);
 

@@ -2,8 +2,8 @@ import { ViewportScroller } from '@angular/common';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { AppComponent } from '../app.component';
-import { routes } from '../app.routes';
 import { FrameWorld, FrameWorldOptions, frameProviders } from './frame-providers';
+import { routesWithStandInPages } from './frame-routes';
 import { provideTestTranslations } from './test-translations';
 
 /** Sets the window's inner width as a resize would, and tells the page. */
@@ -26,7 +26,7 @@ export interface LauncherPageFixture {
   settle(): Promise<void>;
 }
 
-/** The launcher's page as it starts: the root component, the route table, the frame and its first page. */
+/** The launcher's page as it starts: the root component, the route table and the frame, with stand-in pages. */
 export async function startLauncherPage(
   options: FrameWorldOptions & { width?: number; waitForFirstPage?: boolean } = {},
 ): Promise<LauncherPageFixture> {
@@ -36,7 +36,7 @@ export async function startLauncherPage(
     providers: [
       ...providers,
       provideTestTranslations(),
-      provideRouter(routes, withDisabledInitialNavigation()),
+      provideRouter(routesWithStandInPages(), withDisabledInitialNavigation()),
       { provide: ViewportScroller, useValue: { scrollToPosition: () => undefined } },
     ],
   });

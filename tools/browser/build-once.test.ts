@@ -3,7 +3,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildOncePerRun } from './page-build';
+import { buildOncePerRun } from './build-once';
 
 const folders: string[] = [];
 
@@ -19,7 +19,7 @@ afterEach(() => {
 
 // A second test process, as vitest's forks are: it waits for the same run folder's build.
 const WAITER = `
-  const { buildOncePerRun } = require(${JSON.stringify(path.join(__dirname, 'page-build.ts'))});
+  const { buildOncePerRun } = require(${JSON.stringify(path.join(__dirname, 'build-once.ts'))});
   buildOncePerRun(process.argv[2], () => { throw new Error('built twice'); }, 20000)
     .then((page) => process.send({ page }), (error) => process.send({ error: String(error) }));
 `;
