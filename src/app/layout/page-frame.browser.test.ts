@@ -54,7 +54,8 @@ describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the page fr
   ])('lays out the wide window: icon rail, navigation bar, ads panel with banner ($language)', async ({ language, locale, file }) => {
     await withLauncher({ shell: installedGame(), locale, viewport: WIDE }, async ({ page, problems }) => {
       await expect.poll(() => page.evaluate(() => document.body.classList.contains('layout-dark'))).toBe(true);
-      await page.waitForTimeout(400);
+      // Past the start-up cover's one-second fade.
+      await page.waitForTimeout(1100);
       expect((await box(page, '.app-sidebar')).width).toBe(60);
       expect((await box(page, '.main-panel')).x).toBe(60);
       const navbar = await box(page, '.header-navbar');
@@ -92,7 +93,7 @@ describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the page fr
     { language: 'de', locale: 'de-DE' },
   ])('lays out the narrow, short window: no banner, toggles, the sidebar over the page ($language)', async ({ language, locale }) => {
     await withLauncher({ shell: installedGame(), locale, viewport: NARROW }, async ({ page }) => {
-      await page.waitForTimeout(600);
+      await page.waitForTimeout(1100);
       expect(await page.locator('.ads-panel .promo').isVisible()).toBe(false);
       expect(await page.locator('.ads-panel .ad-line').isVisible()).toBe(true);
       expect((await box(page, '.main-panel')).x).toBe(0);
