@@ -1,6 +1,8 @@
 // The supporters page, the news page and the installation guide in the built page, in Chromium:
 // the word cloud really drawn inside its heart, remote names and posts that run nothing, links
 // that leave only for the system browser, and screenshots in two languages.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
@@ -12,6 +14,12 @@ import {
   stopBrowser,
   type LauncherPage,
 } from './launcher-page';
+
+/** A text of a shipped language file, by its dotted key. */
+function shippedText(code: string, key: string): string {
+  const file = path.resolve(__dirname, '..', '..', 'src', 'assets', 'i18n', `${code}.json`);
+  return key.split('.').reduce<any>((texts, name) => texts[name], JSON.parse(fs.readFileSync(file, 'utf8')));
+}
 
 const TIERS = ['Legendary Patron', 'Epic Patron', 'Rare Patron', 'Casual Patron'];
 const FIRST_NAMES = ['Ada', 'Björn', 'Chloé', 'Dmitri', 'Emeka', 'Fatima', 'Gao', 'Hana', 'Ines', 'Jonas'];
@@ -69,12 +77,29 @@ async function answerNews(launcher: LauncherPage, answer: unknown): Promise<stri
   return requests;
 }
 
-/** Moves the page's router to a path as a history step would, without a sidebar to click. */
-async function openRoute(page: Page, route: string): Promise<void> {
-  await page.evaluate((target) => {
-    history.pushState(null, '', new URL(target, document.baseURI).href);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
-  }, route);
+/** Waits until the elements' animations and transitions have ended (the start-up cover's fade, an alert's opening). */
+async function animationsDone(page: Page, selector: string): Promise<void> {
+  for (let turn = 0; turn < 50; turn++) {
+    const running = await page.evaluate(
+      (target) => [...document.querySelectorAll(target)].some((element) => element.getAnimations().length > 0 || getComputedStyle(element).opacity !== (element.classList.contains('startup-cover') ? '0' : '1')),
+      selector,
+    );
+    if (!running) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`${selector} kept moving`);
+}
+
+/** Opens a page from the sidebar, as a player does, then moves the pointer off it so that it folds again. */
+async function openFromSidebar(page: Page, label: string): Promise<void> {
+  await page.locator('.navigation a', { hasText: label }).click();
+  await page.mouse.move(900, 500);
+  for (let turn = 0; turn < 40; turn++) {
+    const width = await page.locator('.app-sidebar').evaluate((sidebar) => sidebar.getBoundingClientRect().width);
+    if (width <= 60) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('The sidebar did not fold');
 }
 
 /**
@@ -116,8 +141,8 @@ async function cloudPixels(page: Page): Promise<{ drawn: number; outsideHeart: n
 }
 
 const LANGUAGES = [
-  { code: 'en', locale: 'en-US', newsTitle: 'News' },
-  { code: 'de', locale: 'de-DE', newsTitle: undefined },
+  { code: 'en', locale: 'en-US' },
+  { code: 'de', locale: 'de-DE' },
 ];
 
 describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the supporters, news and guide pages', () => {
@@ -128,7 +153,7 @@ describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the support
     { count: 60, code: 'en', locale: 'en-US', screenshot: 'patrons-en-1780x970' },
     { count: 60, code: 'de', locale: 'de-DE', screenshot: 'patrons-de-1780x970' },
     { count: 300, code: 'en', locale: 'en-US', screenshot: 'patrons-300-supporters-en-1780x970' },
-  ])('draws $count supporters as a cloud inside the heart and lists them as text ($code)', async ({ count, locale, screenshot }) => {
+  ])('draws $count supporters as a cloud inside the heart and lists them as text ($code)', async ({ count, code, locale, screenshot }) => {
     const launcher = await startLauncher({
       shell: { ...installedGame(), localStorage: { ...installedGame().localStorage, ...supporterCache(supporters(count)) } },
       locale,
@@ -148,15 +173,19 @@ describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the support
       expect(pixels.drawn).toBeGreaterThan(count * 40);
       // Edge pixels of a glyph may smooth past the silhouette; words never stand outside it.
       expect(pixels.outsideHeart).toBeLessThan(pixels.drawn * 0.005);
-      expect(await page.locator('section h4').count()).toBe(4);
+      const patrons = shippedText(code, 'patrons.patrons');
+      expect(await page.locator('section h4').allTextContents()).toEqual(
+        ['legendary', 'epic', 'rare', 'casual'].map((tier) => `${shippedText(code, `patrons.${tier}`)} ${patrons}`),
+      );
       const legendaryNames = (await page.locator('section p').first().textContent())!;
       expect(legendaryNames).toMatch(/^\S.* and many more\.\.\.$/);
       expect(legendaryNames.replace(/ and many more\.\.\.$/, '').split(', ')).toHaveLength(count / 4);
       expect(await page.locator('section').getByText(HOSTILE_NAME, { exact: false }).count()).toBe(1);
       expect(await page.locator('section img').count()).toBe(0);
       expect(await page.evaluate(() => (window as { pwned?: unknown }).pwned)).toBeUndefined();
+      await animationsDone(page, '.startup-cover');
       await saveScreenshot(page, screenshot);
-      await page.getByText('Join us today at our Patreon page!').click();
+      await page.locator('.thanks-column a').click();
       expect(page.url()).toMatch(/\/patrons$/);
       expect(launcher.problems).toEqual([]);
     } finally {
@@ -171,23 +200,24 @@ describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the support
       await page.getByText('Loading Patron data...').waitFor({ timeout: 20_000 });
       expect(await page.locator('app-word-cloud-chart').count()).toBe(0);
       expect(await page.locator('section').count()).toBe(0);
+      await animationsDone(page, '.startup-cover');
       await saveScreenshot(page, 'patrons-loading-en-1780x970');
     } finally {
       await launcher.close();
     }
   }, BROWSER_TEST_TIMEOUT_MS);
 
-  it.each(LANGUAGES)('shows the news posts sanitised, with US dates, and runs nothing from them ($code)', async ({ code, locale, newsTitle }) => {
+  it.each(LANGUAGES)('shows the news posts sanitised, with US dates, and runs nothing from them ($code)', async ({ code, locale }) => {
     const launcher = await startLauncher({ shell: installedGame(), locale });
     try {
       const { page } = launcher;
       await page.addInitScript({ content: POINT_NEWS_REQUESTS });
       await page.evaluate(POINT_NEWS_REQUESTS);
       const requests = await answerNews(launcher, NEWS_ANSWER);
-      await openRoute(page, 'news');
+      await openFromSidebar(page, shippedText(code, 'sidebar.news'));
       await page.locator('article').nth(1).waitFor({ timeout: 20_000 });
       expect(requests).toEqual(['GET']);
-      if (newsTitle) expect(await page.locator('app-news h2').textContent()).toBe(newsTitle);
+      expect(await page.locator('app-news h2').textContent()).toBe(shippedText(code, 'news.title'));
       expect(await page.locator('.news-post-date').allTextContents()).toEqual(['Oct 20, 2026', 'Sep 2, 2026']);
       expect(await page.locator('article h3').first().textContent()).toBe('LUMO 1.4: smoother travel & faster syncing');
       expect(await page.locator('app-news script').count()).toBe(0);
@@ -198,7 +228,14 @@ describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the support
       await page.getByText('release notes').click();
       expect(page.url()).toBe(before);
       expect((await launcher.shellRecord()).externalLinks).toEqual(['https://127.0.0.1:9/notes']);
+      await animationsDone(page, '.startup-cover');
       await saveScreenshot(page, `news-${code}-1780x970`);
+      // Every opening asks the site again.
+      await openFromSidebar(page, 'Installation Guide');
+      await page.locator('app-install-help').waitFor();
+      await openFromSidebar(page, shippedText(code, 'sidebar.news'));
+      await page.locator('article').nth(1).waitFor({ timeout: 20_000 });
+      expect(requests).toEqual(['GET', 'GET']);
       // Chromium reports the post's event-handler attribute as blocked while the sanitiser reads
       // the post; nothing else may go wrong.
       expect(launcher.problems.filter((problem) => !/^Executing inline event handler violates .*Content Security Policy/.test(problem))).toEqual([]);
@@ -211,9 +248,10 @@ describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the support
     const launcher = await startLauncher({ shell: installedGame(), locale });
     try {
       const { page } = launcher;
-      await openRoute(page, 'install-help');
+      await openFromSidebar(page, 'Installation Guide');
       await page.getByText('Setup Steps').waitFor({ timeout: 20_000 });
       expect(await page.locator('app-install-help h2').textContent()).toBe('Installation Guide');
+      await animationsDone(page, '.startup-cover');
       await saveScreenshot(page, `install-help-${code}-1780x970`);
       const links = ['Mods & Scripts➚', 'Firewall settings➚', 'port forward 7654➚', 'emulate a Local Area Network "LAN"➚'];
       for (const [index, label] of links.entries()) {
@@ -222,7 +260,10 @@ describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the support
         await picture.waitFor({ timeout: 5_000 });
         expect(await picture.getAttribute('src')).toBe(`assets/img/installguide/${index + 1}.png`);
         expect(await picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
-        if (index === 2) await saveScreenshot(page, `install-help-picture-${code}-1780x970`);
+        if (index === 2) {
+          await animationsDone(page, '.startup-cover, .swal2-popup');
+          await saveScreenshot(page, `install-help-picture-${code}-1780x970`);
+        }
         await page.getByRole('button', { name: 'Close' }).click();
         await picture.waitFor({ state: 'detached', timeout: 5_000 });
       }

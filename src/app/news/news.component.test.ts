@@ -108,7 +108,7 @@ const linkNamed = (page: HTMLElement, name: string) => [...page.querySelectorAll
 describe('the news page', () => {
   it('asks the site for its posts once and shows one card per post in its order, with the US date', async () => {
     const { page, text, until } = await openNews();
-    expect(text()).toContain('Loading news...');
+    expect(page.querySelector('app-loading')!.textContent).toContain('Loading news...');
     expect(page.querySelector('article')).toBeNull();
     await until(() => page.querySelectorAll('article').length > 0);
     expect(site.requests).toEqual(['GET /wp-json/wp/v2/posts']);
@@ -116,7 +116,7 @@ describe('the news page', () => {
     expect(cards.map((card) => card.querySelector('h3')!.textContent)).toEqual(['Big update', 'Second & older']);
     expect(cards[0].querySelector('h3 em')!.textContent).toBe('update');
     expect(cards.map((card) => card.querySelector('.news-post-date')!.textContent)).toEqual(['Oct 20, 2026', 'Sep 2, 2026']);
-    expect(text()).not.toContain('Loading news...');
+    expect(page.querySelector('app-loading')).toBeNull();
     expect(cards[0].querySelector('.wp-block-image figcaption')!.textContent).toBe('A caption');
   });
 
@@ -161,7 +161,7 @@ describe('the news page', () => {
   it('shows the header alone for an empty list', async () => {
     site.answer = { status: 200, body: [] };
     const { page, text, until } = await openNews();
-    await until(() => !text().includes('Loading news...'));
+    await until(() => page.querySelector('app-loading') === null);
     expect(text()).toBe('News');
     expect(page.querySelector('article')).toBeNull();
   });
@@ -182,7 +182,7 @@ describe('the news page', () => {
     site.answer = answer;
     const { page, text, until } = await openNews();
     await until(() => log.lines.length > 0);
-    expect(text()).toContain('Loading news...');
+    expect(page.querySelector('app-loading')!.textContent).toContain('Loading news...');
     expect(page.querySelector('article')).toBeNull();
     expect(log.lines).toEqual([expect.stringMatching(/^error: News posts could not be loaded:/)]);
   });

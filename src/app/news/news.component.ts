@@ -7,6 +7,7 @@ import { LAUNCHER_SETTINGS } from '../platform/launcher-settings';
 import { NewsPost } from './news-post';
 import { NewsService } from './news.service';
 import { postDate } from './post-date';
+import { LoadingComponent } from '../shared/loading/loading.component';
 
 /**
  * The maker's latest news posts, fetched at every opening. Posts are remote HTML in a page with
@@ -15,7 +16,7 @@ import { postDate } from './post-date';
  */
 @Component({
   selector: 'app-news',
-  imports: [TranslatePipe],
+  imports: [LoadingComponent, TranslatePipe],
   templateUrl: './news.component.html',
   styleUrl: './news.component.css',
   // The post bodies are inserted mark-up, which scoped styles cannot reach.

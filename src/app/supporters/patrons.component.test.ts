@@ -77,26 +77,28 @@ async function openPage(options: { initial?: PatronRecord[]; loadImage?: ImageLo
   await settle();
   const page = fixture.nativeElement as HTMLElement;
   const text = () => page.textContent!.replace(/\s+/g, ' ').trim();
+  /** Only the loading card, with the page's text, is on screen. */
+  const onlyLoadingCard = () => page.children.length === 1 && page.querySelector(':scope > app-loading')?.textContent?.includes('Loading Patron data...');
   const section = (id: string) => page.querySelector<HTMLElement>(`section[data-tier="${id}"]`)!;
   const sectionNames = (id: string) => section(id).querySelector('p')!.textContent;
   const publish = async (list: PatronRecord[]) => {
     service.list.next(list);
     await settle();
   };
-  return { fixture, page, text, section, sectionNames, publish, service, charts, opened, imagesAsked, settle };
+  return { fixture, page, text, onlyLoadingCard, section, sectionNames, publish, service, charts, opened, imagesAsked, settle };
 }
 
 describe('the supporters page', () => {
   it('shows the loading card until a list with supporters arrives, then the cloud, the thanks and the four sections', async () => {
-    const { page, text, publish, charts, imagesAsked, section } = await openPage();
+    const { page, text, onlyLoadingCard, publish, charts, imagesAsked, section } = await openPage();
     expect(imagesAsked).toEqual([HEART_MASK_ADDRESS]);
-    expect(text()).toBe('Loading Patron data...');
+    expect(onlyLoadingCard()).toBe(true);
     await publish([]);
-    expect(text()).toBe('Loading Patron data...');
+    expect(onlyLoadingCard()).toBe(true);
     expect(charts.made).toBe(0);
 
     await publish([patron('Ada', 'Epic Patron'), patron('Bo', 'Casual Patron', 1)]);
-    expect(text()).not.toContain('Loading Patron data...');
+    expect(page.querySelector('app-loading')).toBeNull();
     expect(page.querySelector('h2')!.textContent).toBe('LUMO Supporters');
     expect(text()).toContain('Thank you');
     expect(page.querySelector('p strong')!.textContent).toBe('Patrons');
@@ -169,11 +171,11 @@ describe('the supporters page', () => {
 
   it('keeps the loading card and never listens to the list when the mask picture cannot be loaded', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { text, service, charts } = await openPage({
+    const { onlyLoadingCard, service, charts } = await openPage({
       initial: [patron('Ada', 'Epic Patron')],
       loadImage: () => Promise.reject(new Error('no picture')),
     });
-    expect(text()).toBe('Loading Patron data...');
+    expect(onlyLoadingCard()).toBe(true);
     expect(service.listeners).toBe(0);
     expect(charts.made).toBe(0);
     expect(errors).toHaveBeenCalledWith(new Error('no picture'));

@@ -10,6 +10,7 @@ import { PatronService } from './patron.service';
 import { colourForPatron, listedName, patronsOfTiers, TIER_SECTIONS } from './patron-tiers';
 import { WordCloudChartComponent } from './word-cloud-chart.component';
 import { WordCloudOptions, wordCloudOptions, wordsOf, withWords } from './word-cloud-options';
+import { LoadingComponent } from '../shared/loading/loading.component';
 
 export const HEART_MASK_ADDRESS = 'assets/img/heart-shape.png';
 const MORE_SUPPORTERS = ' and many more...';
@@ -17,7 +18,7 @@ const MORE_SUPPORTERS = ' and many more...';
 /** The supporters page: everyone in a heart-shaped word cloud, then the names of each tier. */
 @Component({
   selector: 'app-patrons',
-  imports: [TranslatePipe, WordCloudChartComponent],
+  imports: [LoadingComponent, TranslatePipe, WordCloudChartComponent],
   templateUrl: './patrons.component.html',
   styleUrl: './patrons.component.css',
 })
