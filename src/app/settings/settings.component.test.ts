@@ -57,6 +57,9 @@ interface PageOptions {
   picks?: Array<string | undefined>;
   leaveAnswers?: boolean[];
   routes?: Routes;
+  /** Where the start-up discovery is told the user's documents folder and the game's installation lie. */
+  documentsFolder?: string;
+  registryInstallDir?: string;
 }
 
 interface Page {
@@ -84,7 +87,8 @@ function configure(options: PageOptions): Omit<Page, 'element' | 'redraw'> {
     platform: options.platform ?? 'win32',
     root,
     storage,
-    appPath: () => Promise.resolve(path.join(root, 'Nowhere')),
+    appPath: () => Promise.resolve(at(options.documentsFolder ?? 'Nowhere')),
+    registry: () => Promise.resolve(options.registryInstallDir && at(options.registryInstallDir)),
   });
   const notifications = new RecordingNotifications();
   const dialogs: OpenFolderDialogOptions[] = [];
@@ -180,6 +184,16 @@ describe('settings page', () => {
     it('shows the stored folders and no error text when both are valid', () => {
       const page = openPage({ stored: { documentsGamePath: at('Other Documents'), installPath: at('Install') } });
       expect(field(page, 'documents-path').textContent).toContain(at('Other Documents'));
+      expect(field(page, 'installation-path').textContent).toContain(at('Install'));
+      expect(errorTexts(page)).toEqual([]);
+    });
+
+    it('shows the folders that the start-up discovery stores after the page has opened', async () => {
+      const page = openPage({ documentsFolder: 'Documents', registryInstallDir: 'Install' });
+      expect(errorTexts(page)).toHaveLength(2);
+      await page.service.discoveryFinished;
+      page.redraw();
+      expect(field(page, 'documents-path').textContent).toContain(at('Documents/Electronic Arts/The Dazi 4'));
       expect(field(page, 'installation-path').textContent).toContain(at('Install'));
       expect(errorTexts(page)).toEqual([]);
     });

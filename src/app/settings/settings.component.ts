@@ -1,4 +1,4 @@
-import { Component, inject, OnInit, signal } from '@angular/core';
+import { Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
 import { AbstractControl, FormControl, FormGroup, ValidationErrors, ValidatorFn } from '@angular/forms';
 import { NgbNav, NgbNavContent, NgbNavItem, NgbNavLinkButton, NgbNavOutlet, NgbPopover } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -35,6 +35,8 @@ export class SettingsComponent implements OnInit {
   private readonly notifications = inject(NOTIFICATIONS);
   private readonly translate = inject(TranslateService);
   private readonly privacy = inject(PRIVACY_CONSENT_WINDOW);
+  private readonly destroyRef = inject(DestroyRef);
+  private isOpen = true;
 
   isWindows = false;
   readonly settingsForm = new FormGroup({
@@ -61,6 +63,9 @@ export class SettingsComponent implements OnInit {
 
   ngOnInit(): void {
     this.readStoredSettings();
+    this.destroyRef.onDestroy(() => (this.isOpen = false));
+    // On a first start the page can open before the discovery has stored the folders it found.
+    void this.installation.discoveryFinished.then(() => this.showDiscoveredFolders());
   }
 
   selectDocumentsPath(): void {
@@ -147,6 +152,18 @@ export class SettingsComponent implements OnInit {
     this.disabledPacks.set(storedPackList(this.installation.disabledPacks.get()));
     this.autoDetectPacks.set(this.installation.autoDetectPacks.get() === true);
     this.onlyKeepLastSyncedSave.set(this.installation.onlyKeepLastSyncedSave.get() === true);
+  }
+
+  /** The fields show what is stored; only a folder that changed is validated again. */
+  private showDiscoveredFolders(): void {
+    if (!this.isOpen) return;
+    const stored: Array<[FolderControl, string | undefined]> = [
+      [this.installationPath, this.installation.installPath.get()],
+      [this.documentsPath, this.installation.documentsGamePath.get()],
+    ];
+    for (const [control, folder] of stored) {
+      if ((folder ?? null) !== control.value) control.setValue(folder ?? null);
+    }
   }
 
   private packSwitches(): PackSwitches {
