@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import deTexts from '../../src/assets/i18n/de.json';
 import enTexts from '../../src/assets/i18n/en.json';
 import { AllPackIds } from '../../src/app/packs/pack-catalogue';
 import { PACK_GRID_GROUPS } from '../../src/app/packs/pack-groups';
@@ -40,20 +41,23 @@ function newPlayer(extra: FakeShellOptions = {}): FakeShellOptions {
 }
 
 /** The settings page's texts of one language file; a language may leave the kits heading to English. */
-type LanguageTexts = { settings: Omit<typeof enTexts.settings, 'kits'> & { kits?: string } };
+type LanguageTexts = { sidebar: { settings: string }; settings: Omit<typeof enTexts.settings, 'kits'> & { kits?: string } };
 
-/** Opens the settings page as the sidebar's link does, unless the launcher already shows it. */
-async function openSettings(launcher: LauncherPage): Promise<Page> {
+/** Opens the settings page from the sidebar, unless the launcher opened it first; past the start-up cover. */
+async function openSettings(launcher: LauncherPage, sidebarLabel = enTexts.sidebar.settings): Promise<Page> {
   const { page } = launcher;
-  await page.locator('app-root > *').first().waitFor({ state: 'attached' });
-  if ((await page.locator('app-settings').count()) === 0) {
-    await page.evaluate(() => {
-      history.pushState({}, '', 'settings');
-      dispatchEvent(new PopStateEvent('popstate'));
-    });
-  }
+  await page.locator('app-full-layout').waitFor();
+  if ((await page.locator('app-settings').count()) === 0) await page.locator('.navigation a', { hasText: sidebarLabel }).click();
   await page.locator('app-settings .card').waitFor();
+  await page.waitForTimeout(1100);
   return page;
+}
+
+/** Opens a tab and waits until its pane has faded in. */
+async function openTab(page: Page, tab: ReturnType<Page['getByRole']>): Promise<void> {
+  await tab.click();
+  await page.locator('.settings-tab-content .tab-pane.active.show').waitFor();
+  await page.waitForTimeout(300);
 }
 
 function storedSettings(page: Page): Promise<Record<string, unknown>> {
@@ -90,14 +94,23 @@ describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the setting
       await page.getByRole('button', { name: en.settings.installationPath.windows }).click();
       await expect.poll(() => page.locator('.folder-error').count()).toBe(0);
       expect(await page.locator('#documents-path').textContent()).toContain(DOCUMENTS);
+      await page.locator('.folder-setting .help-icon').hover();
+      await expect.poll(() => page.locator('ngb-popover-window').allTextContents()).toEqual([en.settings.installationPath.windowsPopover]);
+      await page.waitForTimeout(300);
+      await saveScreenshot(page, 'settings-folders-popover-en-1780x970');
+      await page.locator('.save-handling .help-icon').hover();
+      await expect.poll(() => page.locator('ngb-popover-window.show').allTextContents()).toEqual([
+        expect.stringMatching(/^Warning: enabling this may result in lost save files! .* This also prevents backup saves piling up in your saves folder\.$/),
+      ]);
       await page.getByLabel('Only keep the last LUMO synced save').check();
-      await saveScreenshot(page, 'settings-folders-en-1780x970');
+      await saveScreenshot(page, 'settings-folders-set-en-1780x970');
 
-      await page.getByRole('tab', { name: en.settings.expansionPackSettings }).click();
+      await openTab(page, page.getByRole('tab', { name: en.settings.expansionPackSettings }));
       for (const code of ['EP05', 'GP02', 'EP01']) await packIcon(page, code).click();
       await expect.poll(() => deselectedCodes(page)).toEqual(['EP01', 'EP05', 'GP02']);
       await packIcon(page, 'SP78').hover();
-      await expect(page.getByRole('tooltip').textContent()).resolves.toBe('Lady Bridgerton’s Masquerade Ball Fashion Kit');
+      // Only the icon under the pointer shows its name; the one left behind fades out.
+      await expect.poll(() => page.getByRole('tooltip').allTextContents()).toEqual(['Lady Bridgerton’s Masquerade Ball Fashion Kit']);
       await saveScreenshot(page, 'settings-packs-tooltip-en-1780x970');
 
       expect(await storedSettings(page)).toEqual({
@@ -129,7 +142,7 @@ describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the setting
     const launcher = await startLauncher({ shell: newPlayer({ localStorage: stored }) });
     try {
       const page = await openSettings(launcher);
-      await page.getByRole('tab', { name: enTexts.settings.expansionPackSettings }).click();
+      await openTab(page, page.getByRole('tab', { name: enTexts.settings.expansionPackSettings }));
       await page.getByLabel(enTexts.settings.autoDetect).check();
       await expect.poll(() => deselectedCodes(page)).toEqual(GRID_ORDER.filter((code) => !INSTALLED_PACKS.includes(code)));
       await saveScreenshot(page, 'settings-packs-auto-detect-en-1780x970');
@@ -147,11 +160,12 @@ describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the setting
 
   it.each([
     { locale: 'en-US', language: 'en', texts: enTexts as LanguageTexts },
+    { locale: 'de-DE', language: 'de', texts: deTexts as LanguageTexts },
   ])('shows the three tabs in $language', async ({ locale, language, texts }) => {
     const stored = { 'LUMO.privacyAccepted': 'true', 'LUMO.disabledPacks': JSON.stringify(['EP02', 'GP05', 'SP20', 'FP02']) };
-    const launcher = await startLauncher({ shell: newPlayer({ localStorage: stored }), locale });
+    const launcher = await startLauncher({ shell: newPlayer({ localStorage: stored, consent: 'not-required' }), locale });
     try {
-      const page = await openSettings(launcher);
+      const page = await openSettings(launcher, texts.sidebar.settings);
       const tabs = page.getByRole('tab');
       await expect.poll(() => tabs.allTextContents().then((titles) => titles.map((title) => title.trim()))).toEqual([
         texts.settings.folderSettings,
@@ -160,7 +174,7 @@ describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the setting
       ]);
       await saveScreenshot(page, `settings-folders-${language}-1780x970`);
 
-      await tabs.nth(1).click();
+      await openTab(page, tabs.nth(1));
       const headings = await page.locator('.pack-group-title').allTextContents();
       // A language without its own word for kits keeps the English heading.
       const kits = texts.settings.kits ?? enTexts.settings.kits;
@@ -178,8 +192,9 @@ describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the setting
         .toBe(0);
       await saveScreenshot(page, `settings-packs-${language}-1780x970`);
 
-      await tabs.nth(2).click();
-      await page.getByRole('button', { name: 'Manage' }).waitFor();
+      await openTab(page, tabs.nth(2));
+      await page.getByRole('button', { name: 'Manage' }).click();
+      expect((await launcher.shellRecord()).consentWindows).toEqual([{ tab: 'purposes', modal: true, hasParent: true }]);
       await saveScreenshot(page, `settings-privacy-${language}-1780x970`);
       expect(pageProblems(launcher)).toEqual([]);
     } finally {

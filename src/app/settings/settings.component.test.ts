@@ -11,12 +11,12 @@ import { OPEN_FOLDER_DIALOG, OpenFolderDialogOptions } from '../installation/win
 import { AllPackIds } from '../packs/pack-catalogue';
 import { MODAL_ALERT } from '../platform/modal-alert';
 import { NOTIFICATIONS } from '../platform/notifications';
+import { PrivacyService } from '../privacy/privacy.service';
 import { InstallationFixture, layTree, makeInstallation, makeTempFolder } from '../testing/game-folders-fixture';
 import { MemoryStorage } from '../testing/memory-storage';
 import { RecordingNotifications } from '../testing/recording-notifications';
 import { ScriptedModalAlert } from '../testing/scripted-modal-alert';
 import { provideTestTranslations } from '../testing/test-translations';
-import { PRIVACY_CONSENT_WINDOW } from './privacy-consent-window';
 import { SettingsLeaveGuard } from './settings-leave.guard';
 import { SettingsComponent } from './settings.component';
 
@@ -102,7 +102,7 @@ function configure(options: PageOptions): Omit<Page, 'element' | 'redraw'> {
       { provide: DaziInstallationService, useValue: installation.service },
       { provide: NOTIFICATIONS, useValue: notifications },
       { provide: MODAL_ALERT, useValue: alert },
-      { provide: PRIVACY_CONSENT_WINDOW, useValue: { showPrivacyDialog: (tab?: string) => privacyTabs.push(tab) } },
+      { provide: PrivacyService, useValue: { showPrivacyDialog: (tab?: string) => privacyTabs.push(tab) } },
       {
         provide: OPEN_FOLDER_DIALOG,
         useValue: (dialog: OpenFolderDialogOptions) => {

@@ -7,8 +7,8 @@ import { OPEN_FOLDER_DIALOG, OpenFolderDialogOptions } from '../installation/win
 import { PackInfo } from '../packs/pack-catalogue';
 import { PackGridComponent } from '../packs/pack-grid.component';
 import { NOTIFICATIONS } from '../platform/notifications';
+import { PrivacyService } from '../privacy/privacy.service';
 import { disabledPacksAfterClick, isPackDeselected, PackSwitches, storedPackList } from './pack-switches';
-import { PRIVACY_CONSENT_WINDOW } from './privacy-consent-window';
 
 type FolderControl = FormControl<string | null>;
 
@@ -34,7 +34,7 @@ export class SettingsComponent implements OnInit {
   private readonly openFolderDialog = inject(OPEN_FOLDER_DIALOG);
   private readonly notifications = inject(NOTIFICATIONS);
   private readonly translate = inject(TranslateService);
-  private readonly privacy = inject(PRIVACY_CONSENT_WINDOW);
+  private readonly privacy = inject(PrivacyService);
   private readonly destroyRef = inject(DestroyRef);
   private isOpen = true;
 
