@@ -1,11 +1,11 @@
 // Draws the launcher's pictures (logo, sidebar background, supporter banner, ad placeholder,
 // start-up spinner) from SVG, rendered by the headless Chromium of the browser tests.
-// Run: npx tsx tools/draw-pictures.ts — the output is committed under src/assets/img.
+// Run: npx tsx tools/pictures/draw-frame-pictures.ts — the output is committed under src/assets/img.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { chromium } from 'playwright-core';
 
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '..', '..');
 const IMG = path.join(ROOT, 'src', 'assets', 'img');
 const FONTS = path.join(ROOT, 'node_modules', '@fontsource');
 

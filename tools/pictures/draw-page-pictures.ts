@@ -1,5 +1,5 @@
 // Draws the launcher's pictures (tools/pictures/scenes.ts) with the system's Chromium and writes
-// them under src/assets/img, where the page loads them. Run: npx tsx tools/pictures/draw-pictures.ts
+// them under src/assets/img, where the page loads them. Run: npx tsx tools/pictures/draw-page-pictures.ts
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { chromium } from 'playwright-core';
