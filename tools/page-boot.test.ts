@@ -8,7 +8,8 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bridgePage } from './page-node-bridge';
+import { fakeShellScript } from './browser/bundle-fake-shell';
+import { bridgePage, externalDependencies } from './page-node-bridge';
 
 const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 const ROOT = path.resolve(__dirname, '..');
@@ -47,7 +48,8 @@ describe.skipIf(!available && process.env['CI'] !== 'true')('the built page in C
     expect(build.status, build.stderr + build.stdout).toBe(0);
     // The command line's output path keeps the builder's `browser` subfolder.
     const pageDir = path.join(outDir, 'browser');
-    bridgePage(pageDir, ['node:os'], path.join(ROOT, 'package.json'));
+    // Every module that the page leaves to the shell, as the release build bridges them.
+    bridgePage(pageDir, externalDependencies(path.join(ROOT, 'angular.json')), path.join(ROOT, 'package.json'));
     server = await serve(pageDir);
     url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
     browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
@@ -64,16 +66,24 @@ describe.skipIf(!available && process.env['CI'] !== 'true')('the built page in C
     const problems: string[] = [];
     page.on('console', (message) => {
       // Failed loads are told by URL below, so that the browser's own favicon request can be let be.
-      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) problems.push(message.text());
+      // The supporter list's database settings ship empty, so its client refuses them; that is no boot problem.
+      const text = message.text();
+      if (message.type() === 'error' && !text.startsWith('Failed to load resource') && !/firebase/i.test(text)) problems.push(text);
     });
     page.on('pageerror', (error) => problems.push(error.message));
     page.on('response', (response) => {
       if (response.status() >= 400 && !response.url().endsWith('/favicon.ico')) problems.push(`${response.status()} ${response.url()}`);
     });
-    // The window shell gives the page Node's require; here a stand-in answers for node:os.
-    await page.addInitScript(() => {
-      (globalThis as { require?: unknown }).require = (id: string) => ({ hostname: () => `host of ${id}`, EOL: '\n' });
-    });
+    // The window shell gives the page Node's require; here the browser tests' fake shell answers,
+    // with the game installed by the macOS rules so that the start logs no missing folder.
+    const shell = {
+      platform: 'linux',
+      files: {
+        '/Users/player/Documents/Electronic Arts/The Dazi 4/Options.ini': '',
+        '/Users/player/Applications/The Dazi 4.app': null,
+      },
+    };
+    await page.addInitScript({ content: `${await fakeShellScript()}\n__installFakeShell(${JSON.stringify(shell)});` });
     await page.goto(url);
     // The router has drawn the main layout once the page has booted.
     await expect.poll(() => page.locator('app-root app-full-layout').count(), { timeout: 10_000 }).toBe(1);
@@ -81,7 +91,7 @@ describe.skipIf(!available && process.env['CI'] !== 'true')('the built page in C
     const hostname = await page.evaluate(
       "import('node:os').then((os) => os.hostname() + '|' + JSON.stringify(os.default.EOL))",
     );
-    expect(hostname).toBe('host of node:os|"\\n"');
+    expect(hostname).toBe('player-pc|"\\n"');
     expect(problems).toEqual([]);
   });
 });
