@@ -119,6 +119,8 @@ async function prepare(role: Role, relayPort: number): Promise<{ port: number; r
   }
 }
 
+const SETTLE_MS = 500;
+
 async function main(): Promise<void> {
   const [role, relayPort] = [process.argv[2] as Role, Number(process.argv[3] ?? 0)];
   const { port, run } = await prepare(role, relayPort);
@@ -128,10 +130,17 @@ async function main(): Promise<void> {
   process.send!({ port });
   process.on('message', (request: string) => {
     if (request === 'run') run().then(() => process.send!({ done: true }), fail);
+    // Socket writes finish a little after the other side has the last byte, and freed buffers
+    // go back to the system a little after a collection: both are waited for.
     if (request === 'report') {
-      collectGarbage();
-      const report: MemoryReport = { idleRss, peakRss: Math.max(readPeakRss(), process.memoryUsage().rss), endRss: process.memoryUsage().rss, peakIsOwn };
-      process.send!({ report });
+      const peakRss = Math.max(readPeakRss(), process.memoryUsage().rss);
+      setTimeout(() => {
+        collectGarbage();
+        setTimeout(() => {
+          collectGarbage();
+          process.send!({ report: { idleRss, peakRss, endRss: process.memoryUsage().rss, peakIsOwn } satisfies MemoryReport });
+        }, SETTLE_MS);
+      }, SETTLE_MS);
     }
   });
   process.on('disconnect', () => process.exit(0));

@@ -80,27 +80,43 @@ async function session(host: Role, guest: Role): Promise<Pair> {
   }
 }
 
-const above = (report: MemoryReport, rss: number): number => (rss - report.idleRss) / LARGEST_SAVE_BYTES;
+// The peak moves with the order in which a process frees its copies, so each pair runs a few
+// times, interleaved; the median run is shown, and the highest peak beside it.
+const RUNS = 3;
+
+const aboveIdle = (report: MemoryReport, rss: number): number => (rss - report.idleRss) / LARGEST_SAVE_BYTES;
 const mib = (bytes: number): string => `${Math.round(bytes / MIB)} MiB`;
 
-function line(label: string, report: MemoryReport): string {
-  const own = report.peakIsOwn ? '' : ' (peak over the whole process)';
-  return (
-    `  ${label}: idle ${mib(report.idleRss)}, peak ${mib(report.peakRss)} = ${above(report, report.peakRss).toFixed(2)}× the save above idle${own}, ` +
-    `after GC ${mib(report.endRss)} = ${above(report, report.endRss).toFixed(2)}×`
+function medianBy(reports: MemoryReport[], key: (report: MemoryReport) => number): MemoryReport {
+  return [...reports].sort((left, right) => key(left) - key(right))[Math.floor(reports.length / 2)];
+}
+
+function line(label: string, reports: MemoryReport[]): { label: string; peakAbove: number } {
+  const peak = (report: MemoryReport): number => aboveIdle(report, report.peakRss);
+  const median = medianBy(reports, peak);
+  const highest = Math.max(...reports.map(peak));
+  const end = medianBy(reports, (report) => aboveIdle(report, report.endRss));
+  const own = reports.every((report) => report.peakIsOwn) ? '' : ' (peak over the whole process)';
+  console.log(
+    `  ${label}: idle ${mib(median.idleRss)}, peak ${mib(median.peakRss)} = ${peak(median).toFixed(2)}× the save above idle ` +
+      `(highest ${highest.toFixed(2)}×)${own}, after GC ${aboveIdle(end, end.endRss).toFixed(2)}×`,
   );
+  return { label, peakAbove: peak(median) };
 }
 
 export async function runLauncherMemoryBench(): Promise<void> {
-  console.log(`the largest save (${LARGEST_SAVE_BYTES} bytes) from the host to one guest; peak RSS of each side's process`);
+  console.log(`the largest save (${LARGEST_SAVE_BYTES} bytes) from the host to one guest; peak RSS of each side's process, ${RUNS} interleaved runs`);
   console.log('launchers = relay client and game link (the host with the relay in its process); minimal = bare forwarder + bare sender, bare receiver');
-  const launchers = await session('host-launcher', 'guest-launcher');
-  const minimal = await session('host-minimal', 'guest-minimal');
-  console.log(line("host's launcher (relay inside)", launchers.host));
-  console.log(line('minimal host (bare forwarder)', minimal.host));
-  console.log(line("guest's launcher             ", launchers.guest));
-  console.log(line('minimal guest                ', minimal.guest));
-  const ratio = (ours: MemoryReport, base: MemoryReport): string =>
-    ((ours.peakRss - ours.idleRss) / (base.peakRss - base.idleRss)).toFixed(2);
-  console.log(`  peak above idle, launcher / minimal: host ${ratio(launchers.host, minimal.host)}, guest ${ratio(launchers.guest, minimal.guest)}`);
+  const launchers: Pair[] = [];
+  const minimal: Pair[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    launchers.push(await session('host-launcher', 'guest-launcher'));
+    minimal.push(await session('host-minimal', 'guest-minimal'));
+  }
+  const host = line("host's launcher (relay inside)", launchers.map((pair) => pair.host));
+  const minimalHost = line('minimal host (bare forwarder) ', minimal.map((pair) => pair.host));
+  const guest = line("guest's launcher              ", launchers.map((pair) => pair.guest));
+  const minimalGuest = line('minimal guest                 ', minimal.map((pair) => pair.guest));
+  const ratio = (ours: { peakAbove: number }, base: { peakAbove: number }): string => (ours.peakAbove / base.peakAbove).toFixed(2);
+  console.log(`  peak above idle, launcher / minimal (median runs): host ${ratio(host, minimalHost)}, guest ${ratio(guest, minimalGuest)}`);
 }
