@@ -11,6 +11,7 @@ export function emitFile(file: FileModel): string {
     "import { BinaryReader, BinaryWriter } from 'google-protobuf';",
     `import { ProtoMessage, viewOf } from '${RUNTIME}/proto-message';`,
     `import { EMPTY_BYTES, createReader, isZeroDecimal, readPackableSfixed64StringInto } from '${RUNTIME}/binary';`,
+    `import { decodeBudgetOf } from '${RUNTIME}/decode-budget';`,
   ];
   for (const [module, names] of [...file.imports].sort(([a], [b]) => a.localeCompare(b))) {
     header.push(`import { ${[...names].sort().join(', ')} } from './${module}';`);

@@ -202,7 +202,11 @@ function emitDeserialize(code: Code, message: MessageModel): void {
   });
   code.line();
   code.block(`static deserializeBinaryFromReader(message: ${name}, reader: BinaryReader): ${name} {`, () => {
+    // Every field read and every record made is paid from the decode's budget, which ends a
+    // message of countless tiny records with a DecodeBudgetExceededError.
+    code.line('const budget = decodeBudgetOf(reader);');
     code.block('while (reader.nextField()) {', () => {
+      code.line('budget.spendField();');
       // An end-group tag ends this message; nothing after it is read.
       code.line('if (reader.isEndGroup()) break;');
       code.block('switch (reader.getFieldNumber()) {', () => {
@@ -219,6 +223,7 @@ function emitFieldRead(code: Code, field: FieldModel): void {
   const slot = `message.${storage(field)}`;
   code.block(`case ${field.number}: {`, () => {
     if (field.kind === 'message') {
+      code.line('budget.spendRecord();');
       code.line(`const value = new ${field.type}();`);
       code.line(`reader.readMessage(value, ${field.type}.deserializeBinaryFromReader);`);
       if (field.oneof) code.line(`message.set${upperCamel(field.name)}(value);`);
@@ -227,8 +232,10 @@ function emitFieldRead(code: Code, field: FieldModel): void {
       else code.line(`${slot} = value;`);
     } else {
       const scalar = scalarOf(field);
-      if (field.repeated) emitRepeatedScalarRead(code, field, scalar, slot);
-      else {
+      if (field.repeated) {
+        code.line('budget.spendRepeatedScalar(reader);');
+        emitRepeatedScalarRead(code, field, scalar, slot);
+      } else {
         const read = `reader.${scalar.reader}()`;
         code.line(`${slot} = ${scalar.fromWire ? scalar.fromWire(read) : read};`);
       }

@@ -1,13 +1,15 @@
 import { BinaryReader } from 'google-protobuf';
+import { attachDecodeBudget } from './decode-budget';
 
 export const EMPTY_BYTES = new Uint8Array(0);
 
 /**
  * A reader whose bytes fields are views of the input: a 300 MiB save is then decoded
  * without a copy. The caller must not reuse the input buffer while the message lives.
+ * The decode that it starts gets a work budget by the length of `bytes`.
  */
 export function createReader(bytes: Uint8Array): BinaryReader {
-  return new BinaryReader(bytes, undefined, undefined, { aliasBytesFields: true });
+  return attachDecodeBudget(new BinaryReader(bytes, undefined, undefined, { aliasBytesFields: true }), bytes.length);
 }
 
 /** A 64-bit value held as decimal text is 0 (and so not written) for "0", "-0", "00" or "". */
