@@ -1,7 +1,8 @@
 import { IncomingMessage, Server, ServerResponse, createServer } from 'node:http';
-import { AddressInfo } from 'node:net';
+import { AddressInfo, Socket } from 'node:net';
 import { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
+import { DEFAULT_CONNECTION_LIMITS } from './connection-limits';
 import { describeError } from './error-text';
 import { RELAY_MAX_MESSAGE_BYTES } from './message-limit';
 import { Log } from './relay-log';
@@ -48,7 +49,9 @@ export class GameServerListener {
     private readonly requestedPort: number,
     private readonly accept: AcceptConnection,
     private readonly log: Log,
+    private readonly handshakeTimeoutMs: number = DEFAULT_CONNECTION_LIMITS.handshakeTimeoutMs,
   ) {
+    this.httpServer.on('connection', this.onTcpConnection);
     this.httpServer.on('upgrade', this.onUpgrade);
   }
 
@@ -96,7 +99,17 @@ export class GameServerListener {
     response.end('Upgrade Required');
   }
 
+  /** A peer that connects and never completes a handshake would hold a file handle for good. */
+  private readonly onTcpConnection = (socket: Socket): void => {
+    socket.setTimeout(this.handshakeTimeoutMs, () => {
+      this.log.error(`Dropped a connection from ${socket.remoteAddress ?? 'an unknown address'}: no WebSocket handshake within ${this.handshakeTimeoutMs} ms`);
+      socket.destroy();
+    });
+  };
+
   private readonly onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    // From here on the WebSocket's own ping keeps the connection in check.
+    (socket as Socket).setTimeout(0);
     socket.on('error', onHandshakeSocketError);
     const origin = request.headers.origin;
     if (isWebPageOrigin(origin)) {

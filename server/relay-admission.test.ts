@@ -130,7 +130,7 @@ describe('player ids', () => {
     relay = await TestRelay.start();
     const before = [await relay.host('Host'), await relay.client('Guest')];
     await relay.relay.stop();
-    expect(await Promise.all(before.map((peer) => peer.closed.then(({ code }) => code)))).toEqual([1005, 1005]); // a closing handshake without a status
+    expect(await Promise.all(before.map((peer) => peer.closed.then(({ code }) => code)))).toEqual([1001, 1001]); // a closing handshake: going away
     expect(relay.messages).toContain('info: Server became empty');
     // Their logs were closed first.
     expect(relay.messages.filter((line) => line.includes('WebSocket disconnected'))).toEqual([]);
