@@ -258,6 +258,38 @@ describe('GameServerService against a scripted relay', () => {
       }
     });
 
+    describe('an attempt whose connection had not opened yet', () => {
+      let held: net.Socket[];
+      let silent: net.Server;
+      let silentPort: number;
+
+      beforeEach(async () => {
+        // A listener that takes the TCP connection but never answers the WebSocket handshake.
+        held = [];
+        silent = net.createServer((socket) => held.push(socket.on('error', () => undefined)));
+        await new Promise<void>((resolve) => silent.listen({ host: '127.0.0.1', port: 0 }, resolve));
+        silentPort = (silent.address() as net.AddressInfo).port;
+      });
+
+      afterEach(async () => {
+        held.forEach((socket) => socket.destroy());
+        await new Promise((resolve) => silent.close(resolve));
+      });
+
+      it.each([
+        ['another attempt replaced its connection', async () => void (await firstValueFrom(client.connectAsClient(guestSession(relay.port))))],
+        ['the session ended', async () => client.disconnect()],
+      ])('fails with the closed connection when %s', async (_what, end) => {
+        const stale = firstValueFrom(client.connectAsClient(guestSession(silentPort))).then(
+          () => 'joined',
+          (error: Error) => error.message,
+        );
+        await waitFor(() => held.length === 1, 'the connection to the silent listener');
+        await end();
+        expect(await Promise.race([stale, settle(3000).then(() => 'still waiting')])).toBe(RELAY_CONNECTION_CLOSED);
+      });
+    });
+
     it('sends nothing and throws nothing while the connection is still opening', async () => {
       // A listener that takes the TCP connection but never answers the WebSocket handshake.
       const held: net.Socket[] = [];
@@ -276,6 +308,27 @@ describe('GameServerService against a scripted relay', () => {
         client.disconnect();
         held.forEach((socket) => socket.destroy());
         await new Promise((resolve) => silent.close(resolve));
+      }
+    });
+  });
+
+  describe('a relay that is gone without a word', () => {
+    it.each([
+      { relayAnswers: false, disconnectsAfter: 1 },
+      { relayAnswers: true, disconnectsAfter: 0 },
+    ])('with a relay that answers pings: $relayAnswers, the session ends $disconnectsAfter time(s)', async ({ relayAnswers, disconnectsAfter }) => {
+      const other = await ScriptedRelay.start('127.0.0.1', relayAnswers);
+      try {
+        client = new GameServerService(link, files, new ModVersionService('1.0.0'), DIRECT_UPDATE_CONTEXT, undefined, () => NAME, log, 100);
+        client.onDisconnect.subscribe(() => disconnects++);
+        await firstValueFrom(client.connectAsClient(guestSession(other.port)));
+        await (await other.connection()).waitForCase(Case.CLIENT_CONNECT_MESSAGE);
+        if (disconnectsAfter) await waitFor(() => disconnects === 1, 'the session to end');
+        else await settle(600);
+        expect(disconnects).toBe(disconnectsAfter);
+        expect(log.lines.includes('error: The relay answered no ping for 100 ms: ending the connection')).toBe(!relayAnswers);
+      } finally {
+        await other.close();
       }
     });
   });
