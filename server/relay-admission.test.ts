@@ -100,6 +100,9 @@ describe('joining', () => {
     ['not JSON', 'EP01,GP12'],
     ['empty', ''],
     ['not a list', '{"EP01":true}'],
+    ['a list holding a number', '["EP01",7]'],
+    ['a list holding a list', '[["EP01"]]'],
+    ['a list holding null', '[null]'],
   ])('a connect whose pack list is %s adds no player and keeps the connection', async (_name, packs) => {
     relay = await TestRelay.start();
     const host = await relay.host('Host');

@@ -417,16 +417,19 @@ describe('GameServerService against a scripted relay', () => {
     it.each([
       ['text that is not JSON', 'EP01'],
       ['a list of numbers', '[1]'],
-    ])('drops a whole update whose pack list is %s, with a logged error', async (_name, packs) => {
+      ['a list holding an object', '["EP01",{"a":1}]'],
+    ])("takes an update whose one pack list is %s, with that player's packs left out and a logged error", async (_name, packs) => {
       const connection = await join();
-      const hostRecord = { id: 0, email: 'Quiet Heron', isHost: true, gameConnected: true };
+      const hostRecord = { id: 0, email: 'Quiet Heron', isHost: true, gameConnected: true, packs: '["EP01"]' };
       await update(connection, [hostRecord, { id: 1, email: NAME, gameConnected: true }], true);
-      connection.send(roomUpdate([{ ...hostRecord, gameConnected: false }, { id: 1, email: NAME, packs }]));
-      await waitFor(() => log.lines.some((line) => line.startsWith('error: ')), 'the error line');
-      expect(rooms).toHaveLength(1);
-      expect(client.getLocalPlayer()?.gameConnected).toBe(true);
-      expect(client.isAutoSyncEnabled).toBe(true);
-      expect(link.ofCase(Case.CONNECT_MESSAGE)).toEqual([]);
+      await update(connection, [{ ...hostRecord, gameConnected: false }, { id: 1, email: NAME, packs }], false);
+      expect(rooms).toHaveLength(2);
+      expect(rooms[1].map((player) => [player.email, player.expansionPacks])).toEqual([['Quiet Heron', ['EP01']], [NAME, []]]);
+      expect(client.isAutoSyncEnabled).toBe(false);
+      expect(link.ofCase(Case.CONNECT_MESSAGE).map((envelope) => envelope.getConnectMessage()!.getPlayerName())).toEqual(['Quiet Heron']);
+      expect(log.lines.filter((line) => line.startsWith('error: '))).toEqual([
+        expect.stringMatching(/^error: Player 1 \(Brave Otter\) sent a pack list that is not a list of pack codes; taking it as no packs: /),
+      ]);
     });
 
     it('lets a room listener read the auto-sync flag of the update it is given', async () => {

@@ -438,7 +438,7 @@ export class GameServerService {
 
   private onRoomUpdateData(update: RoomUpdateMessage): void {
     try {
-      const players = update.getPlayerDataList().map((record) => PlayerModel.fromPlayerDataMessage(record));
+      const players = update.getPlayerDataList().map((record) => this.roomPlayerOf(record));
       const localPlayer = players.find((player) => player.email === this._playerId);
       if (this.lastRoomData) this.sendDisconnectNotices(players, localPlayer, this.lastRoomData);
       this.localPlayer = localPlayer;
@@ -458,6 +458,15 @@ export class GameServerService {
     } catch (error) {
       this.log.error(error);
     }
+  }
+
+  private roomPlayerOf(record: PlayerDataMessage): PlayerModel {
+    const { player, packListError } = PlayerModel.fromRoomRecord(record);
+    if (packListError !== undefined) {
+      const reason = packListError instanceof Error ? packListError.message : String(packListError);
+      this.log.error(`Player ${player.id} (${player.email}) sent a pack list that is not a list of pack codes; taking it as no packs: ${reason}`);
+    }
+    return player;
   }
 
   /** Tells the game of each other player whose game was connected in the last update and is not now. */
