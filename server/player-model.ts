@@ -19,6 +19,7 @@ function parsePackList(text: string): string[] {
 
 /** The relay's record of one player; the room keys it by player id, so it holds none. */
 export class PlayerModel {
+  /** The relay's own: true for the room's host only, whatever a peer's record claims. */
   isHost = false;
   email = '';
   saveSynced = false;
@@ -32,7 +33,6 @@ export class PlayerModel {
 
   static fromPlayerDataMessage(message: PlayerDataMessage): PlayerModel {
     const player = new PlayerModel();
-    player.isHost = message.getIsHost();
     player.email = message.getEmail();
     player.saveSynced = message.getSaveSynced();
     player.gameConnected = message.getGameConnected();
