@@ -11,14 +11,21 @@ import { isWebPageOrigin } from './web-origin';
 /** Hands over an accepted WebSocket with its peer's address and the TCP socket under it. */
 export type AcceptConnection = (socket: WebSocket, address: string, transport: Duplex) => void;
 
-/** Why the relay could not listen, with the system's error code (EADDRINUSE, EACCES...). */
+/** What a user can do about a port that the relay cannot have. */
+const LISTEN_ADVICE: Record<string, string> = {
+  EADDRINUSE: 'Another relay or launcher is already running on this port: stop it, or pick another port with --port.',
+  EACCES: 'This system does not let the relay use this port: pick another one with --port.',
+};
+
+/** Why the relay could not listen, with the system's error code (EADDRINUSE, EACCES...) and what to do. */
 export class ListenError extends Error {
   constructor(
     readonly port: number,
     readonly code: string | undefined,
     cause: unknown,
   ) {
-    super(`The relay cannot listen on port ${port}: ${describeError(cause)}`);
+    const advice = code === undefined ? undefined : LISTEN_ADVICE[code];
+    super(`The relay cannot listen on port ${port}: ${describeError(cause)}${advice ? `. ${advice}` : ''}`);
   }
 }
 

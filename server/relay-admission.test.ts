@@ -186,6 +186,7 @@ describe('the listener', () => {
     const failure = await busy.start().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ListenError);
     expect(failure).toMatchObject({ port, code: 'EADDRINUSE' });
+    expect((failure as Error).message).toMatch(/Another relay or launcher is already running on this port: stop it, or pick another port with --port\.$/);
     expect(busy.server).toBeUndefined();
     expect(lines.map((line) => line.replace(/^\S+ /, ''))).toEqual([
       `info: Listening on 0.0.0.0:${port}`,
