@@ -15,5 +15,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    // Browser tests build the page once per run, in a folder that this set-up makes.
+    globalSetup: ['tools/browser/global-setup.ts'],
   },
 });

@@ -1,127 +1,384 @@
 import { EventEmitter } from 'node:events';
+import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readCommandLine } from './command-line';
+import type { MainProcessSeams } from './main-process';
+import { DEFAULT_DEV_SERVER_URL, devServerAddress, pageFile, USER_AGENT } from './shell-settings';
 
-// A stand-in for the window shell: just what the main process touches.
+// A stand-in for the window shell: just what the main process touches. Every call that matters
+// for the order of start-up is written to `shell.steps`.
 class FakeWebContents extends EventEmitter {
   openHandler: ((details: { url: string }) => { action: string }) | undefined;
+  devToolsOpened = false;
+  reloads = 0;
   setWindowOpenHandler(handler: (details: { url: string }) => { action: string }): void {
     this.openHandler = handler;
+  }
+  openDevTools(): void {
+    this.devToolsOpened = true;
+  }
+  reloadIgnoringCache(): void {
+    this.reloads++;
   }
 }
 
 class FakeWindow extends EventEmitter {
   static all: FakeWindow[] = [];
-  static getAllWindows(): FakeWindow[] {
-    return FakeWindow.all;
-  }
+  static loadResult: () => Promise<void> = () => Promise.resolve();
   readonly webContents = new FakeWebContents();
-  loaded: string | undefined;
-  constructor(readonly options: Record<string, unknown>) {
+  loadedFile: string | undefined;
+  loadedUrl: string | undefined;
+  destroyed = false;
+  constructor(readonly options: { webPreferences: Record<string, unknown> } & Record<string, unknown>) {
     super();
     FakeWindow.all.push(this);
+    shell.steps.push('window');
   }
   loadFile(file: string): Promise<void> {
-    this.loaded = file;
-    return Promise.resolve();
+    this.loadedFile = file;
+    shell.steps.push('load');
+    return FakeWindow.loadResult();
+  }
+  loadURL(url: string): Promise<void> {
+    this.loadedUrl = url;
+    shell.steps.push('load');
+    return FakeWindow.loadResult();
+  }
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  close(): void {
+    this.destroyed = true;
+    this.emit('closed');
   }
 }
 
-const shell = vi.hoisted(() => ({
-  app: Object.assign(new (require('node:events').EventEmitter)(), {
-    ready: undefined as undefined | (() => void),
-    whenReady(): Promise<void> {
-      return new Promise((resolve) => (shell.app.ready = resolve));
-    },
+const shell = vi.hoisted(() => {
+  const { EventEmitter } = require('node:events') as typeof import('node:events');
+  const steps: string[] = [];
+  const app = Object.assign(new EventEmitter(), {
+    refuseEvent: undefined as string | undefined,
     getPath: (name: string) => `/home/player/${name}`,
-    quit: vi.fn(),
-  }),
-  handlers: new Map<string, (event: { sender: unknown }) => unknown>(),
-  openExternal: vi.fn(async () => undefined),
-  enabled: [] as unknown[],
-}));
+    getAppPath: () => '/home/developer/lumo',
+    quit: () => steps.push('quit'),
+  });
+  const register = app.on.bind(app);
+  app.on = (event: string, listener: (...args: any[]) => void) => {
+    if (event === app.refuseEvent) throw new Error(`cannot register ${event}`);
+    steps.push(`on ${event}`);
+    return register(event, listener);
+  };
+  return {
+    steps,
+    app,
+    handlers: new Map<string, (event: { sender: unknown }) => unknown>(),
+    openExternal: vi.fn(async (_url: string) => undefined),
+    enabled: [] as unknown[],
+  };
+});
 
 vi.mock('electron', () => ({
   app: shell.app,
   BrowserWindow: FakeWindow,
-  ipcMain: { handle: (channel: string, handler: (event: { sender: unknown }) => unknown) => shell.handlers.set(channel, handler) },
+  ipcMain: {
+    handle: (channel: string, handler: (event: { sender: unknown }) => unknown) => {
+      shell.steps.push(`handle ${channel}`);
+      shell.handlers.set(channel, handler);
+    },
+  },
+  session: { defaultSession: { setUserAgent: (agent: string) => shell.steps.push(`user agent ${agent}`) } },
   shell: { openExternal: shell.openExternal },
 }));
 vi.mock('@electron/remote/main', () => ({
-  initialize: () => undefined,
-  enable: (contents: unknown) => shell.enabled.push(contents),
+  initialize: () => shell.steps.push('direct calls'),
+  enable: (contents: unknown) => {
+    shell.steps.push('direct calls for the window');
+    shell.enabled.push(contents);
+  },
 }));
 
-async function startMainProcess(): Promise<FakeWindow> {
-  await import('./main');
-  shell.app.ready!();
-  await vi.waitFor(() => expect(FakeWindow.all).toHaveLength(1));
+const PAGE_FILE = path.join(__dirname, '..', '..', 'page', 'index.html');
+
+/** A fake reload watcher that records the folder it follows and lets a test report a change. */
+function recordingReloadWatcher() {
+  const started: Array<{ folder: string; reload: () => void; closed: boolean }> = [];
+  return {
+    started,
+    start: (folder: string, reload: () => void) => {
+      shell.steps.push('reload watcher');
+      const watcher = { folder, reload, closed: false };
+      started.push(watcher);
+      return { close: () => (watcher.closed = true) };
+    },
+  };
+}
+
+const errorConsole = { error: vi.fn() };
+
+// Imported once the fakes above exist: the shell's module is replaced by them.
+let startMainProcess: typeof import('./main-process').startMainProcess;
+beforeAll(async () => {
+  ({ startMainProcess } = await import('./main-process'));
+});
+
+function startUp(switches: string[] = [], seams: MainProcessSeams = {}): void {
+  startMainProcess(['/opt/lumo/lumo-launcher', ...switches], { errorConsole, ...seams });
+}
+
+function startAndOpen(switches: string[] = [], seams: MainProcessSeams = {}): FakeWindow {
+  startUp(switches, seams);
+  shell.app.emit('ready');
+  expect(FakeWindow.all).toHaveLength(1);
   return FakeWindow.all[0];
 }
 
-describe('the main process', () => {
-  beforeEach(() => {
-    vi.resetModules();
-    FakeWindow.all = [];
-    shell.handlers.clear();
-    shell.app.removeAllListeners();
-    shell.app.quit.mockClear();
-    shell.openExternal.mockClear();
+function onPlatform(platform: NodeJS.Platform, run: () => void): void {
+  const original = process.platform;
+  Object.defineProperty(process, 'platform', { value: platform });
+  try {
+    run();
+  } finally {
+    Object.defineProperty(process, 'platform', { value: original });
+  }
+}
+
+beforeEach(() => {
+  FakeWindow.all = [];
+  FakeWindow.loadResult = () => Promise.resolve();
+  shell.steps.length = 0;
+  shell.enabled.length = 0;
+  shell.handlers.clear();
+  shell.app.removeAllListeners();
+  shell.app.refuseEvent = undefined;
+  shell.openExternal.mockClear();
+  errorConsole.error.mockClear();
+});
+
+describe('the command-line switches', () => {
+  it.each([
+    { line: [], serve: false, inspect: false },
+    { line: ['--serve'], serve: true, inspect: false },
+    { line: ['--inspect'], serve: false, inspect: true },
+    { line: ['.', '--inspect', '--serve'], serve: true, inspect: true },
+    { line: ['--serve', '.', '--verbose'], serve: true, inspect: false },
+    { line: ['.', '--lang=de', '--inspect'], serve: false, inspect: true },
+    { line: ['-serve', '-inspect'], serve: false, inspect: false },
+    { line: ['--served', '--inspector'], serve: false, inspect: false },
+    { line: ['--serve=true', '--inspect=9229'], serve: false, inspect: false },
+    { line: ['serve', 'inspect'], serve: false, inspect: false },
+    { line: [' --serve', '--inspect '], serve: false, inspect: false },
+    { line: ['--SERVE'], serve: false, inspect: false },
+  ])('after the executable, $line → serve $serve, inspect $inspect', ({ line, serve, inspect }) => {
+    expect(readCommandLine(['electron', ...line])).toEqual({ args: line, serve, inspect });
   });
 
-  it('opens one 1780 x 970 window with a self-hiding menu bar on the launcher page', async () => {
-    const window = await startMainProcess();
-    expect(window.options).toMatchObject({ width: 1780, height: 970, autoHideMenuBar: true });
-    expect(window.loaded).toBe(path.join(__dirname, '..', '..', 'page', 'index.html'));
-    expect(shell.enabled).toContain(window.webContents);
+  it('never reads the executable itself as a switch', () => {
+    expect(readCommandLine(['--serve', '--inspect'])).toEqual({ args: ['--inspect'], serve: false, inspect: true });
+  });
+});
+
+describe('start-up', () => {
+  it('enables direct calls, registers the application events, then the request, and opens nothing before "ready"', () => {
+    startUp();
+    expect(shell.steps).toEqual([
+      'direct calls',
+      'on ready',
+      'on window-all-closed',
+      'on activate',
+      'handle get-app-path',
+    ]);
+    expect(FakeWindow.all).toHaveLength(0);
   });
 
-  it('answers get-app-path with the documents folder, to its own window only', async () => {
-    const window = await startMainProcess();
+  it.each(['ready', 'window-all-closed', 'activate'])(
+    'writes a failure to register "%s" to the console at error level and goes on',
+    (event) => {
+      shell.app.refuseEvent = event;
+      startUp();
+      expect(errorConsole.error).toHaveBeenCalledWith(expect.objectContaining({ message: `cannot register ${event}` }));
+      expect(shell.steps.at(-1)).toBe('handle get-app-path');
+      expect(shell.handlers.has('get-app-path')).toBe(true);
+    },
+  );
+
+  it('the entry script starts up with the process command line', async () => {
+    const original = process.argv;
+    process.argv = ['/opt/lumo/lumo-launcher', '.', '--inspect'];
+    try {
+      vi.resetModules();
+      await import('./main');
+    } finally {
+      process.argv = original;
+    }
+    shell.app.emit('ready');
+    expect(FakeWindow.all[0].options.webPreferences).toMatchObject({ devTools: true });
+  });
+});
+
+describe('the window', () => {
+  it('sets the fixed user agent on the default session before the window opens', () => {
+    startAndOpen();
+    expect(shell.steps.slice(shell.steps.indexOf('on ready') + 1)).toEqual(
+      expect.arrayContaining([`user agent ${USER_AGENT}`, 'window']),
+    );
+    expect(shell.steps.indexOf(`user agent ${USER_AGENT}`)).toBeLessThan(shell.steps.indexOf('window'));
+  });
+
+  it.each([
+    { switches: [], devTools: false, openedAtOnce: false },
+    { switches: ['--inspect'], devTools: true, openedAtOnce: false },
+    { switches: ['--serve'], devTools: true, openedAtOnce: true },
+    { switches: ['--inspect', '--serve'], devTools: true, openedAtOnce: true },
+    { switches: ['-inspect', '--serve=1'], devTools: false, openedAtOnce: false },
+  ])('with $switches: 1780 x 970, menu bar hidden, developer tools $devTools, opened at once $openedAtOnce', (row) => {
+    const window = startAndOpen(row.switches, { startReloadWatcher: recordingReloadWatcher().start });
+    expect(window.options).toEqual({
+      width: 1780,
+      height: 970,
+      autoHideMenuBar: true,
+      webPreferences: { nodeIntegration: true, contextIsolation: false, webSecurity: false, devTools: row.devTools },
+    });
+    expect(window.options).not.toHaveProperty('title');
+    expect(window.webContents.devToolsOpened).toBe(row.openedAtOnce);
+    expect(shell.enabled).toEqual([window.webContents]);
+  });
+
+  it('without --serve loads the built page file and follows no folder', () => {
+    const watcher = recordingReloadWatcher();
+    const window = startAndOpen(['--inspect'], { startReloadWatcher: watcher.start });
+    expect(window.loadedFile).toBe(PAGE_FILE);
+    // The build's real file, found from where package.json says the main script is built to.
+    const root = path.join(__dirname, '..');
+    const mainScript = path.join(root, JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')).main);
+    expect(pageFile(path.dirname(mainScript))).toBe(path.join(root, 'dist', 'page', 'index.html'));
+    expect(window.loadedUrl).toBeUndefined();
+    expect(watcher.started).toHaveLength(0);
+  });
+
+  it('with --serve follows the application folder, then loads the development server, and reloads on a change', () => {
+    const watcher = recordingReloadWatcher();
+    const window = startAndOpen(['--serve'], { startReloadWatcher: watcher.start, devServerUrl: 'http://127.0.0.1:4300' });
+    expect(window.loadedUrl).toBe('http://127.0.0.1:4300');
+    expect(window.loadedFile).toBeUndefined();
+    expect(watcher.started.map((started) => started.folder)).toEqual(['/home/developer/lumo']);
+    expect(shell.steps.indexOf('reload watcher')).toBeLessThan(shell.steps.indexOf('load'));
+    watcher.started[0].reload();
+    watcher.started[0].reload();
+    expect(window.webContents.reloads).toBe(2);
+  });
+
+  it('stops following the folder when its window closes, and a late change reloads nothing', () => {
+    const watcher = recordingReloadWatcher();
+    const window = startAndOpen(['--serve'], { startReloadWatcher: watcher.start });
+    window.close();
+    expect(watcher.started[0].closed).toBe(true);
+    watcher.started[0].reload();
+    expect(window.webContents.reloads).toBe(0);
+  });
+
+  it.each([
+    { environment: {}, address: DEFAULT_DEV_SERVER_URL },
+    { environment: { LUMO_DEV_SERVER_URL: '  ' }, address: DEFAULT_DEV_SERVER_URL },
+    { environment: { LUMO_DEV_SERVER_URL: 'http://[::1]:4201' }, address: 'http://[::1]:4201' },
+  ])('the development server address is a setting: $environment → $address', ({ environment, address }) => {
+    expect(devServerAddress(environment)).toBe(address);
+  });
+
+  it('writes a page that cannot be loaded to the console at error level', async () => {
+    FakeWindow.loadResult = () => Promise.reject(new Error('ERR_FILE_NOT_FOUND'));
+    startAndOpen();
+    await vi.waitFor(() =>
+      expect(errorConsole.error).toHaveBeenCalledWith(expect.stringContaining(PAGE_FILE), expect.objectContaining({ message: 'ERR_FILE_NOT_FOUND' })),
+    );
+  });
+});
+
+describe('quitting and activation', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    { platform: 'win32', quits: true },
+    { platform: 'linux', quits: true },
+    { platform: 'darwin', quits: false },
+  ] as const)('on $platform the last window closed quits: $quits', ({ platform, quits }) => {
+    const window = startAndOpen();
+    onPlatform(platform, () => {
+      window.close();
+      shell.app.emit('window-all-closed');
+    });
+    expect(shell.steps.includes('quit')).toBe(quits);
+  });
+
+  it('on macOS, activating without a window opens a fresh one with the user agent set again first', () => {
+    const first = startAndOpen();
+    onPlatform('darwin', () => {
+      first.close();
+      shell.app.emit('window-all-closed');
+      shell.steps.length = 0;
+      shell.app.emit('activate');
+    });
+    expect(FakeWindow.all).toHaveLength(2);
+    expect(shell.steps.slice(0, 3)).toEqual([`user agent ${USER_AGENT}`, 'window', 'direct calls for the window']);
+    expect(FakeWindow.all[1].loadedFile).toBe(PAGE_FILE);
+  });
+
+  it('a second activation while the window is open opens nothing', () => {
+    startAndOpen();
+    shell.app.emit('activate');
+    shell.app.emit('activate');
+    expect(FakeWindow.all).toHaveLength(1);
+  });
+});
+
+describe('the page and its window', () => {
+  it('answers get-app-path with the documents folder to its own window only', async () => {
+    const window = startAndOpen();
     const answer = shell.handlers.get('get-app-path')!;
     expect(answer({ sender: window.webContents })).toBe('/home/player/documents');
     expect(() => answer({ sender: new FakeWebContents() })).toThrow(/refused/);
+    window.close();
+    expect(() => answer({ sender: window.webContents })).toThrow(/refused/);
   });
 
-  it.each([
-    ['https://example.org/news', true],
-    ['http://example.org/', true],
-    ['file:///etc/passwd', false],
-    ['javascript:alert(1)', false],
-    ['not a url', false],
-  ])('refuses a new window for %s, sending it to the system browser: %s', async (url, external) => {
-    const window = await startMainProcess();
-    expect(window.webContents.openHandler!({ url })).toEqual({ action: 'deny' });
-    expect(shell.openExternal).toHaveBeenCalledTimes(external ? 1 : 0);
-  });
-
-  it('never lets the page navigate away', async () => {
-    const window = await startMainProcess();
-    const event = { preventDefault: vi.fn() };
-    window.webContents.emit('will-navigate', event, 'https://example.org/');
-    expect(event.preventDefault).toHaveBeenCalled();
-  });
-
-  it.each([
-    ['win32', 1],
-    ['darwin', 0],
-  ])('on %s, the last window closed quits %i times', async (platform, quits) => {
-    await startMainProcess();
-    const original = process.platform;
-    Object.defineProperty(process, 'platform', { value: platform });
-    try {
-      shell.app.emit('window-all-closed');
-    } finally {
-      Object.defineProperty(process, 'platform', { value: original });
-    }
-    expect(shell.app.quit).toHaveBeenCalledTimes(quits);
-  });
-
-  it('opens a new window when activated without one', async () => {
-    const window = await startMainProcess();
-    window.emit('closed');
-    FakeWindow.all = [];
+  it('answers the new window after a re-activation, and no longer the closed one', () => {
+    const first = startAndOpen();
+    first.close();
     shell.app.emit('activate');
-    expect(FakeWindow.all).toHaveLength(1);
+    const answer = shell.handlers.get('get-app-path')!;
+    expect(answer({ sender: FakeWindow.all[1].webContents })).toBe('/home/player/documents');
+    expect(() => answer({ sender: first.webContents })).toThrow(/refused/);
+  });
+
+  it.each([
+    ['https://example.org/news', 'https://example.org/news'],
+    ['http://example.org/', 'http://example.org/'],
+    ['HTTPS://EXAMPLE.ORG/a b', 'https://example.org/a%20b'],
+    [' https://example.org/', 'https://example.org/'],
+    ['file:///etc/passwd', undefined],
+    ['javascript:alert(1)', undefined],
+    ['httpsx://example.org/', undefined],
+    ['not a url', undefined],
+    ['', undefined],
+  ])('refuses a new window for %j, sending it to the system browser as %j', (url, opened) => {
+    const window = startAndOpen();
+    expect(window.webContents.openHandler!({ url })).toEqual({ action: 'deny' });
+    expect(shell.openExternal.mock.calls).toEqual(opened === undefined ? [] : [[opened]]);
+  });
+
+  it('writes a link that the system browser refuses to the console, without throwing', async () => {
+    shell.openExternal.mockRejectedValueOnce(new Error('no browser'));
+    const window = startAndOpen();
+    window.webContents.openHandler!({ url: 'https://example.org/' });
+    await vi.waitFor(() => expect(errorConsole.error).toHaveBeenCalledWith(expect.stringContaining('https://example.org/'), expect.anything()));
+  });
+
+  it.each([[[]], [['--serve']]])('never lets the page navigate away (switches %j)', (switches) => {
+    const window = startAndOpen(switches, { startReloadWatcher: recordingReloadWatcher().start });
+    for (const address of ['https://example.org/', 'file:///etc/passwd', 'http://localhost:4200/other']) {
+      const event = { preventDefault: vi.fn() };
+      window.webContents.emit('will-navigate', event, address);
+      expect(event.preventDefault).toHaveBeenCalled();
+    }
   });
 });

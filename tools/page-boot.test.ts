@@ -75,7 +75,8 @@ describe.skipIf(!available && process.env['CI'] !== 'true')('the built page in C
       (globalThis as { require?: unknown }).require = (id: string) => ({ hostname: () => `host of ${id}`, EOL: '\n' });
     });
     await page.goto(url);
-    await expect.poll(() => page.textContent('app-root'), { timeout: 10_000 }).toContain('LUMO Launcher');
+    // The router has drawn the main layout once the page has booted.
+    await expect.poll(() => page.locator('app-root app-full-layout').count(), { timeout: 10_000 }).toBe(1);
     // Passed as text: the test runner would rewrite an import() written in this file.
     const hostname = await page.evaluate(
       "import('node:os').then((os) => os.hostname() + '|' + JSON.stringify(os.default.EOL))",

@@ -55,7 +55,8 @@ export function bridgePage(pageDir: string, specifiers: string[], resolveFrom: s
   fs.writeFileSync(indexFile, addImportMap(fs.readFileSync(indexFile, 'utf8'), imports));
 }
 
-function externalDependencies(angularJson: string): string[] {
+/** The Node modules that the page build leaves to the shell, from the workspace file. */
+export function externalDependencies(angularJson: string): string[] {
   const workspace = JSON.parse(fs.readFileSync(angularJson, 'utf8'));
   const project = Object.values(workspace.projects)[0] as { architect: { build: { options: { externalDependencies?: string[] } } } };
   return project.architect.build.options.externalDependencies ?? [];

@@ -13,7 +13,7 @@ const ENGLISH_TEXTS: Record<string, string> = {
   [SAVE_SELECT_DIALOG_KEYS.message]: 'Select the save file you would like to play with.',
   [SAVE_SELECT_DIALOG_KEYS.fileTypeName]: 'The Dazi 4 Save File',
   [SAVE_SELECT_DIALOG_KEYS.errorTitle]: 'Too Large Save File',
-  [SAVE_SELECT_DIALOG_KEYS.errorMessage]: 'The selected save file is too large. (Maximum is 100MB)',
+  [SAVE_SELECT_DIALOG_KEYS.errorMessage]: 'The selected save file is too large. (Maximum is 300 MB)',
 };
 
 /** Looks a text up by its translation key in the current language. */
