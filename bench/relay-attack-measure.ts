@@ -79,7 +79,7 @@ class RelayProcess {
 
   static start(tree: string): Promise<RelayProcess> {
     const child = fork(path.join(__dirname, 'relay-attack-server.ts'), [tree], {
-      execArgv: ['--import', 'tsx'],
+      execArgv: ['--import', 'tsx', ...(process.env['RELAY_CHILD_ARGS'] ? process.env['RELAY_CHILD_ARGS'].split(' ') : [])],
       stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
     });
     return new Promise((resolve, reject) => {

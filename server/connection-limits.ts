@@ -22,7 +22,7 @@ export const DEFAULT_CONNECTION_LIMITS: Readonly<ConnectionLimits> = {
   pingIntervalMs: 15_000,
   closeGraceMs: 1_000,
   maxBufferedBytes: RELAY_MAX_MESSAGE_BYTES + 16 * 1024 * 1024,
-  maxWaitingMessages: 4096,
+  maxWaitingMessages: 2048,
 };
 
 /** Close statuses that the relay sends, with what they tell the peer. */

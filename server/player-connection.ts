@@ -13,6 +13,8 @@ import { verifyPlayerSessionId } from './verify-request';
 
 const Case = WrapperMessage.MessageTypeCase;
 
+const CONNECTION_DROPPED = Object.assign(new Error('The relay dropped the connection'), { code: 'RELAY_DROPPED' });
+
 /** The only cases that a peer that is not admitted yet may send: nothing else of it is decoded. */
 function isAdmissionCase(messageCase: WrapperMessage.MessageTypeCase | undefined): boolean {
   return messageCase === Case.CLIENT_CONNECT_MESSAGE || messageCase === Case.HOST_CONNECT_MESSAGE;
@@ -132,10 +134,10 @@ export class PlayerConnection {
       this.ws.close(code, reason);
     } catch (error) {
       this.logger.error(`Failed to close player connection: ${describeError(error)}`);
-      this.ws.terminate();
+      this.dropSocket();
       return;
     }
-    this.closeTimer ??= setTimeout(() => this.ws.terminate(), this.limits.closeGraceMs);
+    this.closeTimer ??= setTimeout(() => this.dropSocket(), this.limits.closeGraceMs);
     this.closeTimer.unref?.();
   }
 
@@ -143,7 +145,18 @@ export class PlayerConnection {
     this.ending = true;
     clearTimeout(this.admissionTimer);
     this.heartbeat.stop();
-    this.ws.terminate();
+    this.dropSocket();
+  }
+
+  /**
+   * Drops the TCP socket at once. Destroyed with one shared error, the socket hands that error to
+   * every write still waiting instead of making a new one each: a peer with thousands of unread
+   * messages is then dropped in a moment, not in seconds that stall the room.
+   */
+  private dropSocket(): void {
+    const transport = this.transport;
+    if (transport && !transport.destroyed) transport.destroy(CONNECTION_DROPPED);
+    else this.ws.terminate();
   }
 
   /**
