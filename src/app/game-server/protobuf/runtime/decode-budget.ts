@@ -87,22 +87,21 @@ function peekLength(reader: BinaryReader): number {
   return 0;
 }
 
-const budgets = new WeakMap<BinaryReader, DecodeBudget>();
+/** A reader carries the budget of its decode in a field of its own, which is cheaper to reach than a side table. */
+interface BudgetedReader extends BinaryReader {
+  decodeBudget_?: DecodeBudget;
+}
 
 /** Starts the budget of a decode over the whole of `bytes`. */
 export function attachDecodeBudget(reader: BinaryReader, messageLength: number): BinaryReader {
-  budgets.set(reader, DecodeBudget.forMessage(messageLength));
+  (reader as BudgetedReader).decodeBudget_ = DecodeBudget.forMessage(messageLength);
   return reader;
 }
 
 /** The budget of the decode that the reader is part of; a reader made elsewhere gets one of its own. */
 export function decodeBudgetOf(reader: BinaryReader): DecodeBudget {
-  let budget = budgets.get(reader);
-  if (!budget) {
-    budget = DecodeBudget.forMessage(readerLength(reader));
-    budgets.set(reader, budget);
-  }
-  return budget;
+  const budgeted = reader as BudgetedReader;
+  return (budgeted.decodeBudget_ ??= DecodeBudget.forMessage(readerLength(reader)));
 }
 
 function readerLength(reader: BinaryReader): number {
