@@ -1,17 +1,13 @@
 // One measured step in a fresh process, so its allocation and peak memory are its own.
-// Usage: node --expose-gc --import tsx bench/codec-child.ts <save|mix|mix-all> <ours|baseline> <encode|decode>
+// Usage: node --expose-gc --import tsx bench/codec-child.ts save <ours|baseline> <encode|decode>
 import { loadBaselineRoot } from './codec-baseline-schema';
 import { measureStep, type StepMemory } from './codec-memory';
-import { buildMix, type MixKind } from './codec-mix-samples';
-import { prepareMixStep } from './codec-mix-steps';
 import { prepareSaveStep, type Codec, type Hop } from './codec-save-steps';
 
 export const SAVE_ITERATIONS = 3;
 export const RESULT_PREFIX = 'CODEC_BENCH_RESULT ';
 
-export type Scenario = 'save' | 'mix' | 'mix-all';
-
-export const MIX_KIND: Record<Exclude<Scenario, 'save'>, MixKind> = { mix: 'few-dozen', 'mix-all': 'every-member' };
+export type Scenario = 'save';
 
 export interface StepRun {
   ms: number;
@@ -38,20 +34,9 @@ function runSave(codec: Codec, hop: Hop): StepRun[] {
   return runs;
 }
 
-function runMix(codec: Codec, hop: Hop, kind: MixKind): { runs: StepRun[]; mixSize: number } {
-  const root = loadBaselineRoot();
-  const { samples } = buildMix(root, kind);
-  const step = prepareMixStep(codec, hop, root, samples);
-  const { summary, ms, memory } = measureStep(step, (run) => run);
-  return { runs: [{ ms, bytes: summary.bytes, messages: summary.messages, memory }], mixSize: samples.length };
-}
-
 function main(): void {
   const [scenario, codec, hop] = process.argv.slice(2) as [Scenario, Codec, Hop];
-  const report: StepReport =
-    scenario === 'save'
-      ? { scenario, codec, hop, runs: runSave(codec, hop), mixSize: 0 }
-      : { scenario, codec, hop, ...runMix(codec, hop, MIX_KIND[scenario]) };
+  const report: StepReport = { scenario, codec, hop, runs: runSave(codec, hop), mixSize: 0 };
   process.stdout.write(`${RESULT_PREFIX}${JSON.stringify(report)}\n`);
 }
 

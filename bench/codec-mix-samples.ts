@@ -1,38 +1,12 @@
-// Sample envelopes for the small-message mix, drawn from the envelope's one-of as it is and filled
-// by reflection, so that member types added to the schema join the mix without editing the bench.
+// Sample values for the small-envelope mixes, drawn from the envelope's one-of as it is and filled
+// by reflection, so that member types added to the schema join the mixes without editing the bench.
 import * as protobuf from 'protobufjs';
-import { WrapperMessage } from '../src/app/game-server/protobuf';
-import { envelopeMembers, wrapperType } from './codec-baseline-schema';
 
-/** Below this many member types, members repeat with other values. */
-const MIN_MIX_SIZE = 24;
 const REPEATED_COUNT = 3;
 // Deep enough for every nesting in the schema; bounds self-referencing types.
 const MAX_DEPTH = 4;
 
 type Plain = Record<string, unknown>;
-
-export interface MixSample {
-  memberName: string;
-  wire: Uint8Array;
-  baseline: protobuf.Message;
-  ours: WrapperMessage;
-}
-
-export interface Mix {
-  samples: MixSample[];
-  /** Members left out, with the reason (a codec disagreement or a class not yet generated). */
-  skipped: string[];
-}
-
-const TO_OBJECT_OPTIONS: protobuf.IConversionOptions = {
-  longs: String,
-  enums: Number,
-  bytes: Array,
-  defaults: true,
-  arrays: true,
-  objects: true,
-};
 
 function scalarSample(type: string, name: string, seed: number): unknown {
   switch (type) {
@@ -105,19 +79,6 @@ export function sampleOf(type: protobuf.Type, seed: number, depth = 0): Plain {
   return sample;
 }
 
-function envelopeSample(member: protobuf.Field, seed: number): Plain {
-  return {
-    client_id: seed % 4,
-    target_client: seed % 2 === 0 ? -1 : 1,
-    [member.name]: sampleOf(member.resolvedType as protobuf.Type, seed),
-  };
-}
-
-function sameContent(wrapper: protobuf.Type, left: Uint8Array, right: Uint8Array): boolean {
-  const view = (bytes: Uint8Array) => JSON.stringify(wrapper.toObject(wrapper.decode(bytes), TO_OBJECT_OPTIONS));
-  return view(left) === view(right);
-}
-
 /** The session messages every mix carries, whatever else the schema holds. */
 const ALWAYS_IN_MIX = ['ChatMessage', 'GenerateChoicesMessage', 'SelectChoiceMessage', 'SetGameTimeMessage'];
 
@@ -128,42 +89,11 @@ const ALWAYS_IN_MIX = ['ChatMessage', 'GenerateChoicesMessage', 'SelectChoiceMes
 export type MixKind = 'few-dozen' | 'every-member';
 export const FEW_DOZEN = 48;
 
-function pickMembers(members: protobuf.Field[], kind: MixKind): protobuf.Field[] {
+export function pickMembers(members: protobuf.Field[], kind: MixKind): protobuf.Field[] {
   if (kind === 'every-member' || members.length <= FEW_DOZEN) return members;
   const always = members.filter((member) => ALWAYS_IN_MIX.includes(member.type));
   const rest = members.filter((member) => !always.includes(member));
   const wanted = FEW_DOZEN - always.length;
   const spread = Array.from({ length: wanted }, (_, index) => rest[Math.floor((index * rest.length) / wanted)]);
   return [...always, ...spread].sort((left, right) => left.id - right.id);
-}
-
-/**
- * Builds the mix and checks, per envelope, that our classes read the baseline's bytes and write
- * bytes the baseline reads back to the same content; an envelope failing that is left out.
- */
-export function buildMix(root: protobuf.Root, kind: MixKind): Mix {
-  const wrapper = wrapperType(root);
-  const skipped: string[] = [];
-  const generated = envelopeMembers(root).filter((member) => {
-    const ours = WrapperMessage.deserializeBinary(wrapper.encode(wrapper.fromObject(envelopeSample(member, 0))).finish());
-    if (ours.getMessageTypeCase() === member.id) return true;
-    skipped.push(`${member.type}: not in the generated classes (run npm run generate)`);
-    return false;
-  });
-  const members = pickMembers(generated, kind);
-  const samples: MixSample[] = [];
-  const size = Math.max(MIN_MIX_SIZE, members.length);
-  for (let index = 0; index < size && members.length > 0; index++) {
-    const member = members[index % members.length];
-    const seed = Math.floor(index / members.length) + index;
-    const baseline = wrapper.fromObject(envelopeSample(member, seed));
-    const wire = wrapper.encode(baseline).finish();
-    const ours = WrapperMessage.deserializeBinary(wire);
-    if (!sameContent(wrapper, wire, ours.serializeBinary())) {
-      skipped.push(`${member.type}: our bytes differ in content from the baseline's`);
-      continue;
-    }
-    samples.push({ memberName: member.type, wire, baseline, ours });
-  }
-  return { samples, skipped };
 }

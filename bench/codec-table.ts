@@ -30,11 +30,6 @@ export function saveThroughput(report: StepReport): number {
   return median(report.runs.map((run) => run.bytes / MIB / (run.ms / 1000)));
 }
 
-export function mixThroughput(report: StepReport): number {
-  const run = report.runs[0];
-  return run.messages / (run.ms / 1000);
-}
-
 function formatMs(ms: number): string {
   return ms < 10 ? ms.toFixed(2) : ms.toFixed(0);
 }
@@ -64,22 +59,6 @@ export function saveTable(reports: StepReport[]): string {
     ];
   });
   return table(['hop', 'codec', 'MiB/s (median)', 'ms min/med/max', ...MEMORY_HEADER], rows);
-}
-
-export function mixTable(reports: StepReport[]): string {
-  const rows = reports.map((report) => {
-    const run = report.runs[0];
-    return [
-      report.hop,
-      report.codec,
-      mixThroughput(report).toFixed(0),
-      (run.bytes / MIB / (run.ms / 1000)).toFixed(1),
-      String(run.messages),
-      formatMs(run.ms),
-      ...memoryCells(report.runs),
-    ];
-  });
-  return table(['hop', 'codec', 'messages/s', 'MiB/s', 'messages', 'ms', ...MEMORY_HEADER], rows);
 }
 
 /** Ours over the baseline, per hop: above 1 means ours is faster. */

@@ -1,14 +1,11 @@
 // Our generated message classes against protobufjs's reflection codec, on the same .proto files:
-// (a) the host's connect envelope with a 300 MiB save, (b) a mix of small envelopes.
+// the host's connect envelope with a 300 MiB save, time and memory of one hop.
 // Every measured hop runs in a fresh process so that its allocation and peak memory are its own.
 import { spawn } from 'node:child_process';
 import * as path from 'node:path';
-import { loadBaselineRoot } from './codec-baseline-schema';
-import { MIX_KIND, RESULT_PREFIX, SAVE_ITERATIONS, type Scenario, type StepReport } from './codec-child';
-import { buildMix, FEW_DOZEN, type MixKind } from './codec-mix-samples';
-import { MIX_MAX_MESSAGES, MIX_TIME_MS } from './codec-mix-steps';
+import { RESULT_PREFIX, SAVE_ITERATIONS, type Scenario, type StepReport } from './codec-child';
 import { SAVE_BYTES, type Codec, type Hop } from './codec-save-steps';
-import { mixTable, mixThroughput, ratioLine, saveTable, saveThroughput } from './codec-table';
+import { saveTable, ratioLine, saveThroughput } from './codec-table';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 const CHILD = path.join(__dirname, 'codec-child.ts');
@@ -48,18 +45,9 @@ async function runAll(scenario: Scenario): Promise<StepReport[]> {
   return reports;
 }
 
-function describeMix(kind: MixKind): void {
-  const { samples, skipped } = buildMix(loadBaselineRoot(), kind);
-  const types = [...new Set(samples.map((sample) => sample.memberName))];
-  const bytes = samples.reduce((sum, sample) => sum + sample.wire.length, 0);
-  console.log(`mix: ${samples.length} envelopes, ${types.length} member types, ${(bytes / samples.length).toFixed(0)} B per envelope on average`);
-  if (types.length <= FEW_DOZEN) console.log(`member types: ${types.join(', ')}`);
-  for (const reason of skipped) console.log(`left out: ${reason}`);
-}
-
 export async function runCodecBench(): Promise<void> {
   const started = performance.now();
-  console.log('codecs: ours = generated classes on google-protobuf 4 (bytes as views); baseline = protobufjs 7 reflection');
+  console.log('codecs: ours = generated classes with their own writer and reader (bytes as views); baseline = protobufjs 7 reflection');
   console.log("memory: Δ = growth with the hop's result still alive (what it allocated and keeps), after a GC before the hop;");
   console.log('        peak RSS growth = peak during the hop minus RSS before it (transient copies show here); median run, peak RSS the highest');
 
@@ -67,18 +55,6 @@ export async function runCodecBench(): Promise<void> {
   const save = await runAll('save');
   console.log(saveTable(save));
   console.log(ratioLine(save, saveThroughput));
-
-  const mixes: Array<[Exclude<Scenario, 'save'>, string]> = [
-    ['mix', `(b) small envelopes, a few dozen member types spread over the one-of`],
-    ['mix-all', `(b, every member) small envelopes, one per member type of the one-of: how each codec copes with many message shapes at once`],
-  ];
-  for (const [scenario, title] of mixes) {
-    console.log(`\n${title}, ${MIX_TIME_MS / 1000} s or ${MIX_MAX_MESSAGES} messages per hop, one process per hop`);
-    describeMix(MIX_KIND[scenario]);
-    const mix = await runAll(scenario);
-    console.log(mixTable(mix));
-    console.log(ratioLine(mix, mixThroughput));
-  }
 
   console.log(`\ncodec bench took ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }

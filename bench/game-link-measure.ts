@@ -1,8 +1,11 @@
 // Child process of the game-link benchmark: envelopes per second from a fake mod through the
 // host's game link and relay client, the relay, and the guest's relay client and game link to
-// the guest's fake mod, against the relay alone between two bare WebSocket peers. Both run in
-// this one process, on loopback, as on a hosting machine (there the guest is another machine).
+// the guest's fake mod, against the relay alone between two bare WebSocket peers. The relay runs
+// in this process beside the host's launcher services, as in the hosting launcher; the guest's
+// side runs in a process of its own, as on the guest's machine. All on loopback.
+import { ChildProcess, fork } from 'node:child_process';
 import * as net from 'node:net';
+import * as path from 'node:path';
 import { firstValueFrom, of } from 'rxjs';
 import { WebSocket } from 'ws';
 import { Relay } from '../server/relay';
@@ -27,9 +30,9 @@ const ROUNDS = 5;
 const ROUND_LIMIT_MS = 60_000;
 const SAVE_PATH = 'bench.save';
 
-const silentLog: LauncherLog = { info: () => undefined, warn: () => undefined, error: () => undefined };
+export const silentLog: LauncherLog = { info: () => undefined, warn: () => undefined, error: () => undefined };
 
-const benchFiles: SessionFiles = {
+export const benchFiles: SessionFiles = {
   gameVersionString: '1.121.372',
   enabledExpansionPacks: ['EP01', 'GP01'],
   enableMods: () => undefined,
@@ -37,7 +40,7 @@ const benchFiles: SessionFiles = {
   loadSaveGameFile: () => of(new Uint8Array(1024)),
 };
 
-function benchEnvelope(target: number): Uint8Array {
+export function benchEnvelope(target: number): Uint8Array {
   const message = new GameNetworkMessage();
   message.setMsgId(1234);
   message.setMsg(new Uint8Array(64).map((_, i) => i));
@@ -47,10 +50,10 @@ function benchEnvelope(target: number): Uint8Array {
   return envelope.serializeBinary();
 }
 
-const BENCH_BODY = benchEnvelope(1);
+export const BENCH_BODY = benchEnvelope(1);
 
 /** Counts the bench envelopes that arrive; resolves each wait once the count is reached. */
-class Counter {
+export class Counter {
   private seen = 0;
   private goal = Infinity;
   private reached: () => void = () => undefined;
@@ -73,12 +76,12 @@ class Counter {
   }
 }
 
-function isBenchEnvelope(bytes: Uint8Array): boolean {
+export function isBenchEnvelope(bytes: Uint8Array): boolean {
   return bytes.length === BENCH_BODY.length && bytes[0] === BENCH_BODY[0];
 }
 
 /** A game mod that frames what it sends and counts the bench frames it receives. */
-class BenchMod {
+export class BenchMod {
   readonly counter = new Counter();
   readonly gameReady: Promise<void>;
   private readonly reader = new FrameReader();
@@ -103,7 +106,7 @@ class BenchMod {
   }
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve) => {
     const probe = net.createServer().listen({ host: '127.0.0.1', port: 0 }, () => {
       const { port } = probe.address() as net.AddressInfo;
@@ -118,38 +121,69 @@ interface Path {
   close(): Promise<void>;
 }
 
+/** The guest's side in a child process, as on the guest's own machine: it says when a round has arrived. */
+class GuestProcess {
+  private constructor(private readonly child: ChildProcess) {}
+
+  /** Starts the guest's process; the promise resolves once it is in the room and ready. */
+  static start(mode: 'launcher' | 'peer', relayPort: number): Promise<GuestProcess> {
+    const child = fork(path.join(__dirname, 'game-link-guest.ts'), [mode, String(relayPort)], {
+      execArgv: ['--import', 'tsx'],
+      env: process.env,
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    return new Promise((resolve, reject) => {
+      child.once('error', reject);
+      child.once('message', () => resolve(new GuestProcess(child)));
+    });
+  }
+
+  /** Resolves when the guest has received `count` more bench envelopes. */
+  expect(count: number): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('the guest did not receive the round in time')), ROUND_LIMIT_MS);
+      this.child.once('message', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+      this.child.send({ expect: count });
+    });
+  }
+
+  stop(): void {
+    this.child.kill();
+  }
+}
+
 async function launcherPath(relayPort: number): Promise<Path> {
-  const players = await Promise.all(
-    ['Host', 'Guest'].map(async (name) => {
-      const port = await freePort();
-      const gameLink = new LocalGameService({ host: '127.0.0.1', port }, silentLog);
-      const client = new GameServerService(gameLink, benchFiles, new ModVersionService('1.0.0'), DIRECT_UPDATE_CONTEXT, undefined, () => name, silentLog);
-      return { port, gameLink, client };
-    }),
-  );
-  const [host, guest] = players;
-  const session = (role: string, id: string): PlayerSession => ({ GameSessionId: `local/${role}/`, PlayerSessionId: id, IpAddress: '[::1]', Port: relayPort });
-  await firstValueFrom(host.client.connectAsHost(session('host', 'local-player-session-host'), SAVE_PATH, false));
-  await firstValueFrom(guest.client.connectAsClient(session('client', 'local-player-session-client')));
-  const mods = await Promise.all(players.map((player) => BenchMod.connect(player.port)));
-  await Promise.all(mods.map((mod) => mod.gameReady));
+  const port = await freePort();
+  const gameLink = new LocalGameService({ host: '127.0.0.1', port }, silentLog);
+  const client = new GameServerService(gameLink, benchFiles, new ModVersionService('1.0.0'), DIRECT_UPDATE_CONTEXT, undefined, () => 'Host', silentLog);
+  const session: PlayerSession = { GameSessionId: 'local/host/', PlayerSessionId: 'local-player-session-host', IpAddress: '[::1]', Port: relayPort };
+  await firstValueFrom(client.connectAsHost(session, SAVE_PATH, false));
+  // The guest's game becomes ready only once the host's game is connected too.
+  const guestReady = GuestProcess.start('launcher', relayPort);
+  const mod = await BenchMod.connect(port);
+  const guest = await guestReady;
+  await mod.gameReady;
   const frame = encodeFrame(BENCH_BODY);
   return {
     async round(count) {
-      const arrived = mods[1].counter.next(count);
+      const arrived = guest.expect(count);
       const start = process.hrtime.bigint();
-      mods[0].socket.write(Buffer.concat(new Array<Buffer>(count).fill(frame)));
+      mod.socket.write(Buffer.concat(new Array<Buffer>(count).fill(frame)));
       await arrived;
       return Number(process.hrtime.bigint() - start) / 1e9;
     },
     async close() {
-      for (const player of players) player.client.disconnect();
-      for (const mod of mods) mod.socket.destroy();
+      client.disconnect();
+      mod.socket.destroy();
+      guest.stop();
     },
   };
 }
 
-function openPeer(port: number, first: WrapperMessage): Promise<WebSocket> {
+export function openPeer(port: number, first: WrapperMessage): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
     const socket = new WebSocket(`ws://[::1]:${port}`, { perMessageDeflate: false });
     socket.once('error', reject);
@@ -160,7 +194,7 @@ function openPeer(port: number, first: WrapperMessage): Promise<WebSocket> {
   });
 }
 
-function playerData(name: string, isHost: boolean): PlayerDataMessage {
+export function playerData(name: string, isHost: boolean): PlayerDataMessage {
   const data = new PlayerDataMessage();
   data.setEmail(name);
   data.setIsHost(isHost);
@@ -176,24 +210,15 @@ async function relayAlonePath(relayPort: number): Promise<Path> {
   const hostEnvelope = new WrapperMessage();
   hostEnvelope.setHostConnectMessage(hostConnect);
   const host = await openPeer(relayPort, hostEnvelope);
-  const clientConnect = new ClientConnectMessage();
-  clientConnect.setPlayerSessionId('local-player-session-client');
-  clientConnect.setPlayerData(playerData('Guest', false));
-  const guestEnvelope = new WrapperMessage();
-  guestEnvelope.setClientConnectMessage(clientConnect);
-  const counter = new Counter();
-  const guest = await openPeer(relayPort, guestEnvelope);
-  guest.on('message', (data: Buffer) => {
-    if (isBenchEnvelope(data)) counter.add();
-  });
+  const guest = await GuestProcess.start('peer', relayPort);
   // The guest is in the room once the relay forwards to it.
-  const joined = counter.next(1);
+  const joined = guest.expect(1);
   const probe = setInterval(() => host.send(BENCH_BODY), 20);
   await joined.finally(() => clearInterval(probe));
   await new Promise((resolve) => setTimeout(resolve, 100));
   return {
     async round(count) {
-      const arrived = counter.next(count);
+      const arrived = guest.expect(count);
       const start = process.hrtime.bigint();
       for (let i = 0; i < count; i++) host.send(BENCH_BODY);
       await arrived;
@@ -201,7 +226,7 @@ async function relayAlonePath(relayPort: number): Promise<Path> {
     },
     async close() {
       host.terminate();
-      guest.terminate();
+      guest.stop();
     },
   };
 }
@@ -229,13 +254,14 @@ async function measure(label: string, open: (relayPort: number) => Promise<Path>
 }
 
 async function main(): Promise<void> {
+  if (require.main !== module) return;
   console.log(`host to one guest, ${BENCH_BODY.length}-byte envelopes, ${ENVELOPES} per round, median of ${ROUNDS} rounds`);
   const alone = await measure('relay alone (WebSocket peer to WebSocket peer)', relayAlonePath);
   const full = await measure('fake mod > game link > relay client > relay > relay client > game link > fake mod', launcherPath);
-  console.log(`launcher services end to end / relay alone: ${(full / alone).toFixed(2)}`);
+  console.log(`launcher services end to end / relay alone: ${(full / alone).toFixed(2)} (goal at least 0.8)`);
 }
 
-main().then(
+if (require.main === module) main().then(
   () => process.exit(0),
   (error: unknown) => {
     console.error(error);

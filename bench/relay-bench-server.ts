@@ -12,7 +12,8 @@ export interface ServerUsage {
 }
 
 async function start(mode: string): Promise<number> {
-  if (mode === 'bare') return startBareForwarder();
+  if (mode === 'bare') return startBareForwarder('each');
+  if (mode === 'gathered') return startBareForwarder('gathered');
   const relay = new Relay({ options: { local: true, port: 0, host: '127.0.0.1' }, sink: () => undefined });
   await relay.start();
   return relay.server!.port!;

@@ -15,7 +15,8 @@ import { LARGEST_SAVE_BYTES } from '../server/message-limit';
 import { RawMessage, RawWebSocket, frameHeader } from '../server/testing/raw-websocket';
 import type { ServerUsage } from './relay-bench-server';
 
-type Mode = 'relay' | 'bare';
+type Mode = 'relay' | 'bare' | 'gathered';
+const MODES: Mode[] = ['relay', 'gathered', 'bare'];
 
 const SMALL_MESSAGES = 20_000;
 const ROUNDS = 5;
@@ -183,34 +184,34 @@ async function joinGuests(room: Room): Promise<void> {
 }
 
 async function benchSmallMessages(): Promise<void> {
-  console.log(`(a) small game messages (${smallFrame(1).length} bytes), ${SMALL_MESSAGES} per round, median of ${ROUNDS} rounds`);
-  const servers = { relay: await ServerProcess.start('relay'), bare: await ServerProcess.start('bare') };
+  console.log(`(a) small game messages (${smallFrame(1).length} bytes), ${SMALL_MESSAGES} per round, median of ${ROUNDS} interleaved rounds`);
+  console.log('    gathered = a bare ws forwarder that gathers the writes of a turn as the relay does; bare = one write per message');
+  const servers = {} as Record<Mode, ServerProcess>;
+  for (const mode of MODES) servers[mode] = await ServerProcess.start(mode);
   for (const { label, guests, target } of [
     { label: 'host to one guest', guests: 1, target: 1 },
     { label: 'host to 7 others ', guests: 7, target: -1 },
   ]) {
-    const rooms = {
-      relay: await openRoom(servers.relay.port, guests, 0),
-      bare: await openRoom(servers.bare.port, guests, 0),
-    };
-    await joinGuests(rooms.relay);
-    await joinGuests(rooms.bare);
-    const rates: Record<Mode, Rate[]> = { relay: [], bare: [] };
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const mode of ['bare', 'relay'] as const) rates[mode].push(await smallMessageRound(servers[mode], rooms[mode], target));
+    const rooms = {} as Record<Mode, Room>;
+    for (const mode of MODES) {
+      rooms[mode] = await openRoom(servers[mode].port, guests, 0);
+      await joinGuests(rooms[mode]);
     }
-    const relay = median(rates.relay.map((rate) => rate.perSecond));
-    const bare = median(rates.bare.map((rate) => rate.perSecond));
-    const cpu = (mode: Mode): string => median(rates[mode].map((rate) => rate.cpuMicrosPerMessage)).toFixed(1);
-    console.log(
-      `  ${label}: relay ${Math.round(relay).toLocaleString('en')} msg/s, bare ${Math.round(bare).toLocaleString('en')} msg/s, ` +
-        `ratio ${(relay / bare).toFixed(2)}; server CPU per message sent: relay ${cpu('relay')} µs, bare ${cpu('bare')} µs`,
-    );
-    closeRoom(rooms.relay);
-    closeRoom(rooms.bare);
+    const rates: Record<Mode, Rate[]> = { relay: [], bare: [], gathered: [] };
+    for (let round = 0; round < ROUNDS; round++) {
+      for (let index = 0; index < MODES.length; index++) {
+        const mode = MODES[(index + round) % MODES.length];
+        rates[mode].push(await smallMessageRound(servers[mode], rooms[mode], target));
+      }
+    }
+    const rate = (mode: Mode): number => median(rates[mode].map((one) => one.perSecond));
+    const cpu = (mode: Mode): string => median(rates[mode].map((one) => one.cpuMicrosPerMessage)).toFixed(1);
+    const shown = (mode: Mode): string => `${mode} ${Math.round(rate(mode)).toLocaleString('en')} msg/s (${cpu(mode)} µs CPU per message)`;
+    console.log(`  ${label}: ${MODES.map(shown).join(', ')}`);
+    console.log(`  ${label}: ratio relay/gathered ${(rate('relay') / rate('gathered')).toFixed(2)} (goal at least 0.9), relay/bare ${(rate('relay') / rate('bare')).toFixed(2)}`);
+    for (const mode of MODES) closeRoom(rooms[mode]);
   }
-  await servers.relay.stop();
-  await servers.bare.stop();
+  for (const mode of MODES) await servers[mode].stop();
 }
 
 interface SaveRun {

@@ -8,6 +8,7 @@ interface Bench {
 }
 
 const BENCHES: Bench[] = [
+  { file: 'codec-speed.bench.ts', entry: 'runCodecSpeedBench' },
   { file: 'codec.bench.ts', entry: 'runCodecBench' },
   { file: 'relay.bench.ts', entry: 'runRelayBench' },
   { file: 'game-link.bench.ts', entry: 'runGameLinkBench' },

@@ -8,7 +8,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bridgePage } from './page-node-bridge';
+import { bridgePage, externalDependencies } from './page-node-bridge';
 
 const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 const ROOT = path.resolve(__dirname, '..');
@@ -47,7 +47,8 @@ describe.skipIf(!available && process.env['CI'] !== 'true')('the built page in C
     expect(build.status, build.stderr + build.stdout).toBe(0);
     // The command line's output path keeps the builder's `browser` subfolder.
     const pageDir = path.join(outDir, 'browser');
-    bridgePage(pageDir, ['node:os'], path.join(ROOT, 'package.json'));
+    // Every module that the page leaves to the shell, as the release build bridges them.
+    bridgePage(pageDir, externalDependencies(path.join(ROOT, 'angular.json')), path.join(ROOT, 'package.json'));
     server = await serve(pageDir);
     url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
     browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
@@ -70,9 +71,20 @@ describe.skipIf(!available && process.env['CI'] !== 'true')('the built page in C
     page.on('response', (response) => {
       if (response.status() >= 400 && !response.url().endsWith('/favicon.ico')) problems.push(`${response.status()} ${response.url()}`);
     });
-    // The window shell gives the page Node's require; here a stand-in answers for node:os.
+    // The window shell gives the page Node's require; here a stand-in answers, for node:os in full.
     await page.addInitScript(() => {
-      (globalThis as { require?: unknown }).require = (id: string) => ({ hostname: () => `host of ${id}`, EOL: '\n' });
+      // Every other module is a stand-in that can be read, called and extended to any depth:
+      // the pages' modules touch some as they load, and use none until a session starts.
+      const standIn = (): unknown =>
+        new Proxy(function standInModule() {}, {
+          get: (_target, name) => (name === Symbol.toPrimitive ? () => '' : name === 'then' ? undefined : standIn()),
+          apply: () => standIn(),
+          construct: () => standIn() as object,
+        });
+      (globalThis as { require?: unknown }).require = (id: string) =>
+        id === 'node:os' ? { hostname: () => `host of ${id}`, EOL: '\n' } : standIn();
+      // Node integration also gives the page Node's process object.
+      (globalThis as { process?: unknown }).process = standIn();
     });
     await page.goto(url);
     // The router has drawn the main layout once the page has booted.

@@ -9,15 +9,21 @@ export function emitFile(file: FileModel): string {
     `// Generated from ${file.protoFile} by tools/protoc-gen. Do not edit: change the .proto file and run \`npm run generate\`.`,
     '/* eslint-disable */',
     "import { BinaryReader, BinaryWriter } from 'google-protobuf';",
-    `import { ProtoMessage, viewOf } from '${RUNTIME}/proto-message';`,
-    `import { EMPTY_BYTES, createReader, isZeroDecimal, readPackableSfixed64StringInto } from '${RUNTIME}/binary';`,
+    `import { type ProtoMessage, viewOf } from '${RUNTIME}/proto-message';`,
+    `import { EMPTY_BYTES, isZeroDecimal, readPackableSfixed64StringInto } from '${RUNTIME}/binary';`,
+    `import { WireWriter, delimitedSize, int32Size, utf8Size, varint32Size, varint64Size } from '${RUNTIME}/wire-writer';`,
+    `import { WireReader } from '${RUNTIME}/wire-reader';`,
     `import { decodeBudgetOf } from '${RUNTIME}/decode-budget';`,
+    `import { SPLIT, bigintOf, parseSigned64, parseUnsigned64, signedDecimal, splitBigint, unsignedDecimal, unzigzag64, zigzag64 } from '${RUNTIME}/int64-text';`,
   ];
   for (const [module, names] of [...file.imports].sort(([a], [b]) => a.localeCompare(b))) {
     header.push(`import { ${[...names].sort().join(', ')} } from './${module}';`);
   }
   // Keep every runtime import referenced so that strict builds accept files that need few of them.
-  header.push('void EMPTY_BYTES; void isZeroDecimal; void readPackableSfixed64StringInto; void viewOf; void BinaryReader;');
+  header.push(
+    'void EMPTY_BYTES; void isZeroDecimal; void readPackableSfixed64StringInto; void viewOf; void BinaryReader; void delimitedSize; void int32Size; void utf8Size; void varint32Size; void varint64Size;',
+    'void SPLIT; void bigintOf; void parseSigned64; void parseUnsigned64; void signedDecimal; void splitBigint; void unsignedDecimal; void unzigzag64; void zigzag64;',
+  );
   return [header.join('\n'), ...file.messages.map(emitMessage)].join('\n\n') + '\n';
 }
 

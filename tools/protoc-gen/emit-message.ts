@@ -1,6 +1,7 @@
 import { lowerCamel, upperCamel, upperSnake } from './naming';
 import { ENUM_TYPE, SFIXED64_PACKABLE_HELPER, ScalarType, scalarType } from './scalar-types';
 import { FieldModel, MessageModel } from './schema-model';
+import { emitWireDecode, emitWireEncode, hiSlot, isInt64Text, loSlot } from './emit-wire';
 
 /** Lines of code with two-space indentation, built up by the emitters below. */
 class Code {
@@ -54,7 +55,7 @@ function caseEnumName(oneof: string): string {
 export function emitMessage(message: MessageModel): string {
   const code = new Code();
   const name = message.name;
-  code.block(`export class ${name} extends ProtoMessage {`, () => {
+  code.block(`export class ${name} implements ProtoMessage {`, () => {
     emitStorage(code, message);
     for (const field of message.fields) {
       code.line();
@@ -79,12 +80,19 @@ export function emitMessage(message: MessageModel): string {
 }
 
 function emitStorage(code: Code, message: MessageModel): void {
+  code.line('cachedSize_ = 0;');
   for (const field of message.fields) {
     if (field.oneof) continue;
     const type = elementType(field);
     if (field.repeated) code.line(`private ${storage(field)}: ${type}[] = [];`);
     else if (field.kind === 'message') code.line(`private ${storage(field)}: ${type} | undefined = undefined;`);
-    else code.line(`private ${storage(field)}: ${type} = ${scalarOf(field).defaultValue};`);
+    else if (isInt64Text(field)) {
+      // Decoding keeps the halves and leaves the text to the getter; a setter keeps the text and
+      // marks the halves stale (NaN) until encoding parses it.
+      code.line(`private ${storage(field)}: string | undefined = undefined;`);
+      code.line(`private ${loSlot(field)} = 0;`);
+      code.line(`private ${hiSlot(field)} = 0;`);
+    } else code.line(`private ${storage(field)}: ${type} = ${scalarOf(field).defaultValue};`);
   }
   for (const oneof of message.oneofs) {
     code.line(`private ${lowerCamel(oneof)}Case_: ${message.name}.${caseEnumName(oneof)} = 0;`);
@@ -132,18 +140,24 @@ function emitAccessors(code: Code, className: string, field: FieldModel): void {
     code.block(`clear${suffix}(): void {`, () => code.line(`${slot} = undefined;`));
     return;
   }
+  if (isInt64Text(field)) {
+    const decimal = ['uint64', 'fixed64'].includes(field.type) ? 'unsignedDecimal' : 'signedDecimal';
+    code.block(`get${suffix}(): string {`, () => {
+      code.line(`const text = ${slot};`);
+      code.line(`return text !== undefined ? text : (${slot} = ${decimal}(this.${loSlot(field)}, this.${hiSlot(field)}));`);
+    });
+    code.block(`set${suffix}(value: string): void {`, () => code.line(`${slot} = value;`).line(`this.${loSlot(field)} = NaN;`));
+    return;
+  }
   code.block(`get${suffix}(): ${type} {`, () => code.line(`return ${slot};`));
   code.block(`set${suffix}(value: ${type}): void {`, () => code.line(`${slot} = value;`));
 }
 
 function emitSerialize(code: Code, message: MessageModel): void {
   const name = message.name;
-  code.block('serializeBinary(): Uint8Array {', () => {
-    code.line('const writer = new BinaryWriter();');
-    code.line(`${name}.serializeBinaryToWriter(this, writer);`);
-    code.line('return writer.getResultBuffer();');
-  });
+  emitWireEncode(code, message);
   code.line();
+  code.line('/** The same fields through the Protocol Buffers library\'s writer. */');
   const params = message.fields.length === 0 ? '_message' : 'message';
   const writerParam = message.fields.length === 0 ? '_writer' : 'writer';
   code.block(`static serializeBinaryToWriter(${params}: ${name}, ${writerParam}: BinaryWriter): void {`, () => {
@@ -174,7 +188,7 @@ function emitOneofWrite(code: Code, message: MessageModel, oneof: string): void 
 }
 
 function emitFieldWrite(code: Code, field: FieldModel): void {
-  const value = `message.${storage(field)}`;
+  const value = isInt64Text(field) && !field.repeated ? `message.get${upperCamel(field.name)}()` : `message.${storage(field)}`;
   const n = field.number;
   if (field.kind === 'message') {
     if (field.repeated) {
@@ -197,21 +211,21 @@ function emitFieldWrite(code: Code, field: FieldModel): void {
 
 function emitDeserialize(code: Code, message: MessageModel): void {
   const name = message.name;
-  code.block(`static deserializeBinary(bytes: Uint8Array): ${name} {`, () => {
-    code.line(`return ${name}.deserializeBinaryFromReader(new ${name}(), createReader(bytes));`);
-  });
+  emitWireDecode(code, message);
   code.line();
+  code.line('/** The same fields through the Protocol Buffers library\'s reader. */');
   code.block(`static deserializeBinaryFromReader(message: ${name}, reader: BinaryReader): ${name} {`, () => {
-    // Every field read and every record made is paid from the decode's budget, which ends a
-    // message of countless tiny records with a DecodeBudgetExceededError.
+    // Every record made, list element and packed byte and every field skipped is paid from the
+    // decode's budget, as in WireReader: a message of countless tiny records fails with a
+    // DecodeBudgetExceededError.
     code.line('const budget = decodeBudgetOf(reader);');
     code.block('while (reader.nextField()) {', () => {
-      code.line('budget.spendField();');
       // An end-group tag ends this message; nothing after it is read.
       code.line('if (reader.isEndGroup()) break;');
       code.block('switch (reader.getFieldNumber()) {', () => {
         for (const field of message.fields) emitFieldRead(code, field);
         code.line('default:');
+        code.line('  budget.spendField();');
         code.line('  reader.skipField();');
       });
     });
@@ -233,8 +247,12 @@ function emitFieldRead(code: Code, field: FieldModel): void {
     } else {
       const scalar = scalarOf(field);
       if (field.repeated) {
-        code.line('budget.spendRepeatedScalar(reader);');
+        // Texts and bytes come one per field; other lists may come packed.
+        code.line(scalar.packableReader ? 'budget.spendRepeatedScalar(reader);' : 'budget.spendElement();');
         emitRepeatedScalarRead(code, field, scalar, slot);
+      } else if (isInt64Text(field)) {
+        code.line(`${slot} = reader.${scalar.reader}();`);
+        code.line(`message.${loSlot(field)} = NaN;`);
       } else {
         const read = `reader.${scalar.reader}()`;
         code.line(`${slot} = ${scalar.fromWire ? scalar.fromWire(read) : read};`);

@@ -1,3 +1,4 @@
 // The message classes, generated from the .proto files beside this module by `npm run generate`.
 export * from './generated';
-export { ProtoMessage, MESSAGE_INSTANCE_KEY } from './runtime/proto-message';
+export { MESSAGE_INSTANCE_KEY } from './runtime/proto-message';
+export type { ProtoMessage } from './runtime/proto-message';

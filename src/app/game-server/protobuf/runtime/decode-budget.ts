@@ -1,19 +1,20 @@
 import { BinaryReader } from 'google-protobuf';
 
 /**
- * The work that one decode may do, in units of about one input byte. A message earns
- * `DECODE_BUDGET_BASE` plus one unit per byte, never more than `DECODE_BUDGET_CAP`: a message of
- * empty two-byte records (each a new object) runs out long before it can fill the heap.
+ * The work that one decode may do, in units of about one input byte: what makes objects (records,
+ * list elements) and what skips unknown fields. A message earns `DECODE_BUDGET_BASE` plus one unit
+ * per byte, never more than `DECODE_BUDGET_CAP`: a message of empty two-byte records (each a new
+ * object) runs out long before it can fill the heap. Known fields read in place cost nothing.
  */
 export const DECODE_BUDGET_BASE = 64 * 1024;
 /** Far above any message but a save, whose bytes are one field: about a million field reads at most. */
 export const DECODE_BUDGET_CAP = 1024 * 1024;
-/** Each field read, known or skipped. */
+/** Each field skipped (one the message does not know). */
 export const FIELD_COST = 1;
-/** Each sub-message, a new object of its own on top of the field read. */
+/** Each sub-message, a new object of its own. */
 export const RECORD_COST = 32;
 /** Each element of a repeated field written one per field; a packed list costs its length in bytes. */
-export const ELEMENT_COST = 2;
+export const ELEMENT_COST = 1;
 
 export const DECODE_BUDGET_EXCEEDED = 'DECODE_BUDGET_EXCEEDED';
 
@@ -32,6 +33,7 @@ export function isDecodeBudgetExceeded(error: unknown): error is DecodeBudgetExc
   return (error as { code?: unknown } | null)?.code === DECODE_BUDGET_EXCEEDED;
 }
 
+/** What a decode of a message of this length may spend. */
 export function decodeAllowance(messageLength: number): number {
   return Math.min(DECODE_BUDGET_CAP, DECODE_BUDGET_BASE + messageLength);
 }
@@ -51,6 +53,10 @@ export class DecodeBudget {
     this.spend(FIELD_COST);
   }
 
+  spendElement(): void {
+    this.spend(ELEMENT_COST);
+  }
+
   spendRecord(): void {
     this.spend(RECORD_COST);
   }
@@ -65,11 +71,7 @@ export class DecodeBudget {
    * before any element is made, since it could hold one element per byte.
    */
   spendRepeatedScalar(reader: BinaryReader): void {
-    if (!reader.isDelimited()) {
-      this.spend(ELEMENT_COST);
-      return;
-    }
-    this.spend(peekLength(reader));
+    this.spend(reader.isDelimited() ? peekLength(reader) : ELEMENT_COST);
   }
 }
 

@@ -1,10 +1,15 @@
 /** The key under which a plain-object view refers back to the message it was made from. */
 export const MESSAGE_INSTANCE_KEY = '$jspbMessageInstance';
 
-/** What every generated message class offers, whatever its fields. */
-export abstract class ProtoMessage {
-  abstract serializeBinary(): Uint8Array;
-  abstract toObject(includeInstance?: boolean): object;
+/**
+ * What every generated message class offers, whatever its fields. An interface, not a base
+ * class: a constructor that calls no base constructor makes a message several times faster.
+ */
+export interface ProtoMessage {
+  /** The size that `encodedSize` found last, read by the parent that writes this message. */
+  cachedSize_: number;
+  serializeBinary(): Uint8Array;
+  toObject(includeInstance?: boolean): object;
 }
 
 /** The plain-object view of an optional sub-message: none when the field holds none. */

@@ -1,0 +1,273 @@
+// The LAN page, the save picker and the in-game page in Chromium, in English and German, with
+// screenshots under test-results/screenshots. The fake shell's sockets reach nothing, so a
+// scripted relay stands in for the WebSocket and answers the host's connect with a room.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { deflateSync } from 'node:zlib';
+import { afterAll, describe, expect, it } from 'vitest';
+import { PlayerDataMessage, RoomUpdateMessage, WrapperMessage } from '../../src/app/game-server/protobuf';
+import { AllPackIds } from '../../src/app/packs/pack-catalogue';
+import {
+  BROWSER_TEST_TIMEOUT_MS,
+  GAME_DOCUMENTS_FOLDER,
+  chromiumAvailable,
+  installedGame,
+  saveScreenshot,
+  startLauncher,
+  stopBrowser,
+  type LauncherPage,
+} from './launcher-page';
+import { builtPageFolder } from './page-build';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const SAVES_FOLDER = `${GAME_DOCUMENTS_FOLDER}/saves`;
+const SAVES = [
+  { file: 'Slot_00000001.save', name: 'Willow Creek Family', colour: [70, 140, 200] },
+  { file: 'Slot_00000002.save', name: 'Newcrest Legacy Challenge, Generation 4', colour: [90, 170, 90] },
+  { file: 'Slot_87654321.save', name: 'Synced with friends', colour: [200, 120, 60] },
+] as const;
+const PLAYER_NAME = 'Quiet Heron';
+
+// ----- pictures the thumbnail assembly would give -----
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A picture of a lot: sky above, grass below, in the save's colour. */
+function lotPicture(width: number, height: number, [r, g, b]: readonly number[]): Buffer {
+  const rows: Buffer[] = [];
+  for (let y = 0; y < height; y++) {
+    const row = Buffer.alloc(1 + width * 3);
+    for (let x = 0; x < width; x++) {
+      const ground = y > height * 0.6;
+      const shade = ground ? 0.6 : 0.85 + 0.15 * (x / width);
+      row.set([Math.round(r * shade), Math.round(g * shade), Math.round(b * shade)], 1 + x * 3);
+    }
+    rows.push(row);
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.concat(rows))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+// ----- the room that the scripted relay answers with -----
+
+function playerRecord(fields: { id: number; email: string; isHost?: boolean; loaded?: boolean; synced?: boolean; modVersion?: string; gameVersion?: string; packs?: readonly string[] }): PlayerDataMessage {
+  const record = new PlayerDataMessage();
+  record.setId(fields.id);
+  record.setEmail(fields.email);
+  record.setIsHost(fields.isHost ?? false);
+  record.setGameConnected(fields.loaded ?? false);
+  record.setSaveSynced(fields.synced ?? false);
+  record.setGameVersion(fields.gameVersion ?? '1.121.372');
+  record.setModVersion(fields.modVersion ?? JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')).version);
+  record.setExpansionPacks(JSON.stringify(fields.packs ?? AllPackIds));
+  return record;
+}
+
+function roomUpdate(): number[] {
+  const update = new RoomUpdateMessage();
+  update.setAutoSyncEnabled(true);
+  update.setPlayerDataList([
+    playerRecord({ id: 0, email: PLAYER_NAME, isHost: true, synced: true }),
+    playerRecord({ id: 1, email: 'Brave Otter', loaded: true, synced: true }),
+    playerRecord({ id: 2, email: 'Sly Fox', modVersion: '0.9.3', gameVersion: '1.98.127', packs: ['EP01', 'GP01'] }),
+  ]);
+  const envelope = new WrapperMessage();
+  envelope.setRoomUpdateMessage(update);
+  return [...envelope.serializeBinary()];
+}
+
+interface ScriptedShell {
+  room: number[];
+  relayEntry: string;
+  thumbnails: Record<string, { width: number; height: number; data: number[]; name: string }>;
+  language: string;
+}
+
+/**
+ * Runs in the page after the fake shell: a relay that opens and answers the first complete
+ * message with the room, the machine's LAN addresses, the in-process relay, the thumbnail
+ * bridge, and the language file the page is to use.
+ */
+function scriptShell(script: ScriptedShell): void {
+  const shellRequire = (globalThis as unknown as { require: (name: string) => unknown }).require;
+  const EventEmitter = shellRequire('events') as new () => { emit(event: string, ...args: unknown[]): boolean };
+  class ScriptedRelaySocket extends EventEmitter {
+    static readonly CONNECTING = 0;
+    static readonly OPEN = 1;
+    static readonly CLOSING = 2;
+    static readonly CLOSED = 3;
+    readyState = 0;
+    private answered = false;
+    constructor(readonly url: string) {
+      super();
+      setTimeout(() => {
+        this.readyState = 1;
+        this.emit('open');
+      }, 0);
+    }
+    send(_data: unknown, options?: { fin?: boolean }): void {
+      if (options?.fin === false || this.answered) return;
+      this.answered = true;
+      setTimeout(() => this.emit('message', new Uint8Array(script.room), true), 50);
+    }
+    close(): void {
+      this.readyState = 3;
+      setTimeout(() => this.emit('close', 1000, ''), 0);
+    }
+    terminate(): void {
+      this.close();
+    }
+  }
+  const os = shellRequire('os') as { networkInterfaces(): Record<string, unknown[]> };
+  const lan = (address: string, family: string) => ({ address, family, internal: false, netmask: '', mac: '00:00:00:00:00:00', cidr: null, scopeid: 0 });
+  const modules: Record<string, unknown> = {
+    ws: Object.assign(ScriptedRelaySocket, { WebSocket: ScriptedRelaySocket }),
+    os: { ...os, networkInterfaces: () => ({ ...os.networkInterfaces(), eth0: [lan('192.168.1.5', 'IPv4'), lan('fd00::5', 'IPv6')] }) },
+    'electron-edge-js': {
+      func: () => (savePath: string) => {
+        const thumbnail = script.thumbnails[savePath];
+        if (!thumbnail) throw new Error(`not a save of the game: ${savePath}`);
+        return { ...thumbnail, data: new Uint8Array(thumbnail.data) };
+      },
+    },
+    [script.relayEntry]: { LUMOLocalServer: { start: () => Promise.resolve(), stop: () => Promise.resolve() } },
+  };
+  (globalThis as unknown as { require: (name: string) => unknown }).require = (name: string) => {
+    const bare = name.startsWith('node:') ? name.slice('node:'.length) : name;
+    return bare in modules ? modules[bare] : shellRequire(name);
+  };
+  // The language choice belongs to the navigation bar; here the page is handed that file instead.
+  const open = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) {
+    const address = String(url).replace(/assets\/i18n\/en\.json/, `assets/i18n/${script.language}.json`);
+    return (open as (...args: unknown[]) => void).call(this, method, address, ...rest);
+  } as typeof XMLHttpRequest.prototype.open;
+}
+
+/** The icon font's rules under the `ft-` class names that the pages use. */
+function featherIconRules(): string {
+  const folder = path.join(ROOT, 'node_modules/feather-webfont/dist');
+  return fs
+    .readFileSync(path.join(folder, 'feather-icons.css'), 'utf8')
+    .replace(/url\("feather-icons\./g, `url("${pathToFileURL(folder).href}/feather-icons.`)
+    .replace('.feather-icon {', '[class^="ft-"], [class*=" ft-"] {')
+    .replace(/\.icon-/g, '.ft-');
+}
+
+async function openLanPage(language: string): Promise<LauncherPage> {
+  const pageFolder = await builtPageFolder();
+  const launcherFolder = path.resolve(pageFolder, '..', '..', '..');
+  const game = installedGame();
+  const files: Record<string, string | null> = {
+    ...game.files,
+    [`${launcherFolder}/mod/LUMO_release.ts4script`]: 'mod',
+    [`${launcherFolder}/dnl/LUMO.DNL.dll`]: 'assembly',
+  };
+  const thumbnails: ScriptedShell['thumbnails'] = {};
+  for (const save of SAVES) {
+    files[`${SAVES_FOLDER}/${save.file}`] = `save ${save.file}`;
+    // The second save has no picture, as a save that the assembly cannot read.
+    if (save !== SAVES[1]) thumbnails[`${SAVES_FOLDER}/${save.file}`] = { width: 450, height: 280, data: [...lotPicture(450, 280, save.colour)], name: save.name };
+  }
+  files[`${SAVES_FOLDER}/Slot_87654321.save.BACKUP_BY_LUMO_7d0e4f5c-3a1b-4c2d-9e8f-0a1b2c3d4e5f`] = 'backup';
+  const launcher = await startLauncher({ shell: { ...game, files, playerName: PLAYER_NAME } });
+  const script: ScriptedShell = {
+    room: roomUpdate(),
+    relayEntry: path.join(pageFolder, '..', 'server', 'server', 'index.js'),
+    thumbnails,
+    language,
+  };
+  await launcher.context.addInitScript(scriptShell, script);
+  await launcher.page.goto(launcher.address);
+  // The frame's global styles are not part of this page yet: lay Bootstrap and the icon font over it.
+  await launcher.page.addStyleTag({ url: pathToFileURL(path.join(ROOT, 'node_modules/bootstrap/dist/css/bootstrap.min.css')).href });
+  await launcher.page.addStyleTag({ content: featherIconRules() });
+  await launcher.page.locator('app-full-layout').waitFor({ state: 'attached' });
+  // The sidebar's entry is the frame's: go to the page as its link does.
+  await launcher.page.evaluate(() => {
+    history.pushState({}, '', new URL('start-local', document.baseURI).href);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  });
+  await launcher.page.locator('app-start-local form').first().waitFor();
+  return launcher;
+}
+
+const english = JSON.parse(fs.readFileSync(path.join(ROOT, 'src/assets/i18n/en.json'), 'utf8'));
+const german = JSON.parse(fs.readFileSync(path.join(ROOT, 'src/assets/i18n/de.json'), 'utf8'));
+
+describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the LAN pages in Chromium', () => {
+  afterAll(stopBrowser);
+
+  it.each([
+    ['en', english],
+    ['de', german],
+  ])('%s: host with the save picker, into a room of three', async (language, texts) => {
+    const launcher = await openLanPage(language);
+    const { page } = launcher;
+    try {
+      await page.getByText(texts.startGame.hostGameTitle, { exact: true }).first().waitFor();
+      await saveScreenshot(page, `lan-${language}-1780x970`);
+
+      await page.locator('.host-button').click();
+      await page.locator('.join-button').click();
+      await page.getByText(texts.invalid.saveFile).waitFor();
+      await page.getByText(texts.invalid.serverIpAddress).waitFor();
+      await saveScreenshot(page, `lan-errors-${language}-1780x970`);
+
+      await page.locator('#saveFile').click();
+      await expect.poll(() => page.locator('app-save-thumbnail .save-name').allTextContents()).toEqual([SAVES[0].name, '', SAVES[2].name]);
+      await page.locator('app-save-thumbnail').nth(1).click();
+      await saveScreenshot(page, `save-select-${language}-1780x970`);
+      await page.getByRole('button', { name: texts.saveSelect.select, exact: true }).click();
+      await expect.poll(() => page.locator('#saveFile').inputValue()).toBe(`${SAVES_FOLDER}/${SAVES[1].file}`);
+
+      await page.locator('#autoSync').check();
+      await page.locator('.host-button').click();
+      await page.locator('app-in-game .player-row').nth(2).waitFor();
+      expect(await page.locator('.player-name').allTextContents()).toEqual([PLAYER_NAME, 'Brave Otter', 'Sly Fox']);
+      await saveScreenshot(page, `in-game-${language}-1780x970`);
+
+      await page.getByRole('button', { name: texts.inGame.everyoneConnected }).click();
+      await page.getByRole('button', { name: texts.inGame.startGame }).click();
+      await page.getByRole('button', { name: texts.inGame.reSyncSave }).click();
+      await page.getByText(texts.inGame.syncAvailable).waitFor();
+      await saveScreenshot(page, `in-game-everyone-connected-${language}-1780x970`);
+
+      const record = await launcher.shellRecord();
+      const missing = AllPackIds.filter((pack) => pack !== 'EP01' && pack !== 'GP01');
+      expect(record.commands).toEqual([`/Program Files/EA Games/The Dazi 4/Game/Bin/TS4_x64.exe -disablepacks:${missing.join(',')}`]);
+      // The save without a picture is written to the console, as the assembly's failures are.
+      expect(launcher.problems.filter((problem) => !problem.includes(`not a save of the game: ${SAVES_FOLDER}/${SAVES[1].file}`))).toEqual([]);
+    } finally {
+      await launcher.close();
+    }
+  }, BROWSER_TEST_TIMEOUT_MS);
+});
