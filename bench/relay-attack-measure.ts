@@ -78,8 +78,9 @@ class RelayProcess {
   }
 
   static start(tree: string): Promise<RelayProcess> {
+    // RELAY_CHILD_ARGS passes Node options to the relay's process, such as --cpu-prof.
     const child = fork(path.join(__dirname, 'relay-attack-server.ts'), [tree], {
-      execArgv: ['--import', 'tsx', ...(process.env['RELAY_CHILD_ARGS'] ? process.env['RELAY_CHILD_ARGS'].split(' ') : [])],
+      execArgv: ['--import', 'tsx', ...(process.env['RELAY_CHILD_ARGS']?.split(' ').filter(Boolean) ?? [])],
       stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
     });
     return new Promise((resolve, reject) => {
