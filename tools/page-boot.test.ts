@@ -8,6 +8,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fakeShellScript } from './browser/bundle-fake-shell';
 import { bridgePage, externalDependencies } from './page-node-bridge';
 
 const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
@@ -65,27 +66,24 @@ describe.skipIf(!available && process.env['CI'] !== 'true')('the built page in C
     const problems: string[] = [];
     page.on('console', (message) => {
       // Failed loads are told by URL below, so that the browser's own favicon request can be let be.
-      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) problems.push(message.text());
+      // The supporter list's database settings ship empty, so its client refuses them; that is no boot problem.
+      const text = message.text();
+      if (message.type() === 'error' && !text.startsWith('Failed to load resource') && !/firebase/i.test(text)) problems.push(text);
     });
     page.on('pageerror', (error) => problems.push(error.message));
     page.on('response', (response) => {
       if (response.status() >= 400 && !response.url().endsWith('/favicon.ico')) problems.push(`${response.status()} ${response.url()}`);
     });
-    // The window shell gives the page Node's require; here a stand-in answers, for node:os in full.
-    await page.addInitScript(() => {
-      // Every other module is a stand-in that can be read, called and extended to any depth:
-      // the pages' modules touch some as they load, and use none until a session starts.
-      const standIn = (): unknown =>
-        new Proxy(function standInModule() {}, {
-          get: (_target, name) => (name === Symbol.toPrimitive ? () => '' : name === 'then' ? undefined : standIn()),
-          apply: () => standIn(),
-          construct: () => standIn() as object,
-        });
-      (globalThis as { require?: unknown }).require = (id: string) =>
-        id === 'node:os' ? { hostname: () => `host of ${id}`, EOL: '\n' } : standIn();
-      // Node integration also gives the page Node's process object.
-      (globalThis as { process?: unknown }).process = standIn();
-    });
+    // The window shell gives the page Node's require; here the browser tests' fake shell answers,
+    // with the game installed by the macOS rules so that the start logs no missing folder.
+    const shell = {
+      platform: 'linux',
+      files: {
+        '/Users/player/Documents/Electronic Arts/The Dazi 4/Options.ini': '',
+        '/Users/player/Applications/The Dazi 4.app': null,
+      },
+    };
+    await page.addInitScript({ content: `${await fakeShellScript()}\n__installFakeShell(${JSON.stringify(shell)});` });
     await page.goto(url);
     // The router has drawn the main layout once the page has booted.
     await expect.poll(() => page.locator('app-root app-full-layout').count(), { timeout: 10_000 }).toBe(1);
@@ -93,7 +91,7 @@ describe.skipIf(!available && process.env['CI'] !== 'true')('the built page in C
     const hostname = await page.evaluate(
       "import('node:os').then((os) => os.hostname() + '|' + JSON.stringify(os.default.EOL))",
     );
-    expect(hostname).toBe('host of node:os|"\\n"');
+    expect(hostname).toBe('player-pc|"\\n"');
     expect(problems).toEqual([]);
   });
 });

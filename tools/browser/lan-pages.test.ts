@@ -3,7 +3,6 @@
 // scripted relay stands in for the WebSocket and answers the host's connect with a room.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { deflateSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { PlayerDataMessage, RoomUpdateMessage, WrapperMessage } from '../../src/app/game-server/protobuf';
@@ -108,13 +107,12 @@ interface ScriptedShell {
   room: number[];
   relayEntry: string;
   thumbnails: Record<string, { width: number; height: number; data: number[]; name: string }>;
-  language: string;
 }
 
 /**
  * Runs in the page after the fake shell: a relay that opens and answers the first complete
  * message with the room, the machine's LAN addresses, the in-process relay, the thumbnail
- * bridge, and the language file the page is to use.
+ * and bridge.
  */
 function scriptShell(script: ScriptedShell): void {
   const shellRequire = (globalThis as unknown as { require: (name: string) => unknown }).require;
@@ -164,23 +162,8 @@ function scriptShell(script: ScriptedShell): void {
     const bare = name.startsWith('node:') ? name.slice('node:'.length) : name;
     return bare in modules ? modules[bare] : shellRequire(name);
   };
-  // The language choice belongs to the navigation bar; here the page is handed that file instead.
-  const open = XMLHttpRequest.prototype.open;
-  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) {
-    const address = String(url).replace(/assets\/i18n\/en\.json/, `assets/i18n/${script.language}.json`);
-    return (open as (...args: unknown[]) => void).call(this, method, address, ...rest);
-  } as typeof XMLHttpRequest.prototype.open;
 }
 
-/** The icon font's rules under the `ft-` class names that the pages use. */
-function featherIconRules(): string {
-  const folder = path.join(ROOT, 'node_modules/feather-webfont/dist');
-  return fs
-    .readFileSync(path.join(folder, 'feather-icons.css'), 'utf8')
-    .replace(/url\("feather-icons\./g, `url("${pathToFileURL(folder).href}/feather-icons.`)
-    .replace('.feather-icon {', '[class^="ft-"], [class*=" ft-"] {')
-    .replace(/\.icon-/g, '.ft-');
-}
 
 async function openLanPage(language: string): Promise<LauncherPage> {
   const pageFolder = await builtPageFolder();
@@ -199,24 +182,19 @@ async function openLanPage(language: string): Promise<LauncherPage> {
     if (save !== SAVES[1]) thumbnails[`${SAVES_FOLDER}/${save.file}`] = { width: 450, height: 280, data: [...lotPicture(450, 280, save.colour)], name: save.name };
   }
   files[`${SAVES_FOLDER}/Slot_87654321.save.BACKUP_BY_LUMO_7d0e4f5c-3a1b-4c2d-9e8f-0a1b2c3d4e5f`] = 'backup';
-  const launcher = await startLauncher({ shell: { ...game, files, playerName: PLAYER_NAME } });
+  const launcher = await startLauncher({ shell: { ...game, files, playerName: PLAYER_NAME }, locale: language === 'de' ? 'de-DE' : 'en-US' });
   const script: ScriptedShell = {
     room: roomUpdate(),
     relayEntry: path.join(pageFolder, '..', 'server', 'server', 'index.js'),
     thumbnails,
-    language,
   };
   await launcher.context.addInitScript(scriptShell, script);
   await launcher.page.goto(launcher.address);
-  // The frame's global styles are not part of this page yet: lay Bootstrap and the icon font over it.
-  await launcher.page.addStyleTag({ url: pathToFileURL(path.join(ROOT, 'node_modules/bootstrap/dist/css/bootstrap.min.css')).href });
-  await launcher.page.addStyleTag({ content: featherIconRules() });
   await launcher.page.locator('app-full-layout').waitFor({ state: 'attached' });
-  // The sidebar's entry is the frame's: go to the page as its link does.
-  await launcher.page.evaluate(() => {
-    history.pushState({}, '', new URL('start-local', document.baseURI).href);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  });
+  // As a player does: the sidebar's "Play on LAN" entry.
+  await launcher.page.locator('.app-sidebar a[href$="start-local"]').click();
+  // The pointer leaves the sidebar, which folds back to its icon rail.
+  await launcher.page.mouse.move(900, 20);
   await launcher.page.locator('app-start-local form').first().waitFor();
   return launcher;
 }

@@ -38,6 +38,8 @@ describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the browser
       );
       expect(missing).toEqual([]);
       expect(launcher.problems).toEqual([]);
+      // The supporter list's database settings ship empty, and its client says so.
+      expect(launcher.allProblems.some((problem) => /Cannot parse Firebase url/.test(problem))).toBe(true);
     } finally {
       await launcher.close();
     }
@@ -96,7 +98,8 @@ describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the browser
       const record = await launcher.shellRecord();
       expect(record.externalLinks).toEqual(['https://example.org/support']);
       expect(record.commands).toEqual(['"C:/Game/TS4_x64.exe" -disablepacks:EP01']);
-      expect(record.connections).toEqual(['/tmp/discord-ipc-0', 'ws://[::1]:7654']);
+      // The page's own Discord client tries Windows' pipes as well, and reaches none.
+      expect(record.connections).toEqual(expect.arrayContaining(['/tmp/discord-ipc-0', 'ws://[::1]:7654', '\\\\?\\pipe\\discord-ipc-0']));
       expect(record.openDialogs).toEqual([{ title: 'one' }, { title: 'two' }]);
     } finally {
       await launcher.close();

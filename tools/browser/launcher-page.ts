@@ -21,8 +21,13 @@
 //   consent interface.
 // - `locale` sets the browser's language (navigator.language); `viewport` defaults to 1780 × 970.
 // - `launcher.shellRecord()` reads what the fake shell wrote down (links opened, commands,
-//   dialogs, consent windows, IPC requests, clipboard, attempted connections); in the page it is
-//   `window.__fakeShell`, and `window.__fakeShell.files()` dumps the fake disk.
+//   dialogs, consent windows, IPC requests, clipboard, attempted connections, launcher log
+//   lines); in the page it is `window.__fakeShell`, and `window.__fakeShell.files()` dumps the
+//   fake disk. Sockets never connect (Discord's IPC and the relay fail as a closed port does).
+// - `installedGame()` gives the files, registry answer and stored folders of an installed game
+//   on Windows; `installedGame({ valid: false })` one whose documents folder lacks Options.ini.
+// - The online database's settings ship empty, so the supporter list's client refuses its URL at
+//   every start; `problems` leaves that one console error out (`allProblems` keeps it).
 // - `launcher.problems` collects uncaught page errors and console errors as they come.
 // - `saveScreenshot(page, 'page-language-WxH')` writes test-results/screenshots/<name>.png.
 // - Skip a browser test where Chromium is missing: `describe.skipIf(!chromiumAvailable)`.
@@ -63,11 +68,16 @@ export interface LauncherPage {
   readonly context: BrowserContext;
   /** The file address of index.html, which the shell loads; `page.goto` it to start the page again. */
   readonly address: string;
-  /** Uncaught page errors and console errors, in the order they came. */
+  /** Uncaught page errors and console errors, in the order they came, less the empty database URL's. */
   readonly problems: string[];
+  /** Every uncaught page error and console error. */
+  readonly allProblems: string[];
   shellRecord(): Promise<FakeShellRecord>;
   close(): Promise<void>;
 }
+
+/** The supporter list's database client on the empty URL that the release settings ship with. */
+const EMPTY_DATABASE_URL = /FIREBASE FATAL ERROR: Cannot parse Firebase url/;
 
 let browser: Promise<Browser> | undefined;
 
@@ -98,9 +108,14 @@ export async function startLauncher(options: LauncherPageOptions = {}): Promise<
   await context.addInitScript({ content: `${script}\n__installFakeShell(${JSON.stringify(options.shell ?? {})});` });
   const page = await context.newPage();
   const problems: string[] = [];
-  page.on('pageerror', (error) => problems.push(error.message));
+  const allProblems: string[] = [];
+  const report = (problem: string) => {
+    allProblems.push(problem);
+    if (!EMPTY_DATABASE_URL.test(problem)) problems.push(problem);
+  };
+  page.on('pageerror', (error) => report(error.message));
   page.on('console', (message) => {
-    if (message.type() === 'error') problems.push(message.text());
+    if (message.type() === 'error') report(message.text());
   });
   const address = pathToFileURL(path.join(pageFolder, 'index.html')).href;
   await page.goto(address);
@@ -109,6 +124,7 @@ export async function startLauncher(options: LauncherPageOptions = {}): Promise<
     address,
     context,
     problems,
+    allProblems,
     shellRecord: () => page.evaluate(() => {
       const { files: _files, ...record } = (window as unknown as { __fakeShell: FakeShellRecord & { files: unknown } }).__fakeShell;
       return JSON.parse(JSON.stringify(record)) as FakeShellRecord;

@@ -13,6 +13,7 @@ import {
 } from './installation-platform';
 import { LocalStorageService } from './local-storage.service';
 import { MOD_FILE_NAME, MOD_FILE_SOURCE, ModFileSource } from './mod-file-source';
+import { writeFileAtomically } from './atomic-file-write';
 import { enableScriptMods } from './options-ini';
 import { disablePacksArgument, enabledPacks, packsAmong } from './pack-selection';
 import { SAVE_SELECT_DIALOG_KEYS, TRANSLATE_TEXT, TranslateText } from './save-select-texts';
@@ -75,6 +76,8 @@ export class DaziInstallationService {
   private _gameVersionString: string | undefined;
   private _detectedPacks: string[] = [];
   private saveSlotWrites: Promise<void> = Promise.resolve();
+  // A removal asked while a write is still running must come after it, or the file would stay.
+  private modConfigOperations: Promise<void> = Promise.resolve();
   private readonly folders: GameFolderRules;
 
   constructor(
@@ -244,21 +247,19 @@ export class DaziInstallationService {
   }
 
   setModConfigFile(config: ModConfigText): Observable<void> {
-    return singleResult(
-      (async () => {
-        this.requireDocumentsFolder('The mod configuration cannot be written');
-        await this.fs.promises.writeFile(this.modConfigPath(), config.toJson());
-      })(),
-    );
+    return this.queueModConfigOperation(async () => {
+      this.requireDocumentsFolder('The mod configuration cannot be written');
+      // Through a temporary file, so the mod never reads half a configuration.
+      const join = (...parts: string[]) => this.folders.join(...parts);
+      await writeFileAtomically(this.fs, { folder: this.modsPath, file: this.modConfigPath(), join }, config.toJson());
+    });
   }
 
   clearModConfigFile(): Observable<void> {
-    return singleResult(
-      (async () => {
-        this.requireDocumentsFolder('The mod configuration cannot be removed');
-        await this.fs.promises.unlink(this.modConfigPath());
-      })(),
-    );
+    return this.queueModConfigOperation(async () => {
+      this.requireDocumentsFolder('The mod configuration cannot be removed');
+      await this.fs.promises.unlink(this.modConfigPath());
+    });
   }
 
   /** Switches script mods on in Options.ini; never fails, and settles when the file is rewritten. */
@@ -368,6 +369,12 @@ export class DaziInstallationService {
     if (!this.documentsGamePath.get()) {
       throw new Error(`${what}: the game's documents folder is not set. Choose it in the settings.`);
     }
+  }
+
+  private queueModConfigOperation(work: () => Promise<void>): Observable<void> {
+    const operation = this.modConfigOperations.then(work);
+    this.modConfigOperations = operation.catch(() => undefined);
+    return singleResult(operation);
   }
 
   private modConfigPath(): string {

@@ -14,10 +14,15 @@ export interface InstallationPlatform {
   homeFolder(): string | undefined;
 }
 
+// Read when asked, not when the module loads, so that loading the page's modules asks nothing of Node.
 export const nodeInstallationPlatform: InstallationPlatform = {
-  name: process.platform,
+  get name() {
+    return process.platform;
+  },
   path: nodePath,
-  rootFolder: nodePath.parse(process.cwd()).root,
+  get rootFolder() {
+    return nodePath.parse(process.cwd()).root;
+  },
   homeFolder: () => {
     try {
       return os.homedir() || undefined;

@@ -252,6 +252,30 @@ describe('the mod file and its configuration', () => {
     await expect(firstValueFrom(service.clearModConfigFile())).rejects.toThrow(/ENOENT/);
   });
 
+  it('never shows half a configuration, and a removal asked during the write comes after it', async () => {
+    // A disk that writes half of each file, then waits until the test lets it go on.
+    let letGoOn = (): void => undefined;
+    let reportHalfWritten = (): void => undefined;
+    const halfWritten = new Promise<void>((resolve) => (reportHalfWritten = resolve));
+    const fileSystem = fileSystemWith({
+      writeFile: (async (file: string, data: string) => {
+        fs.writeFileSync(file, data.slice(0, data.length / 2));
+        reportHalfWritten();
+        await new Promise<void>((goOn) => (letGoOn = goOn));
+        fs.appendFileSync(file, data.slice(data.length / 2));
+      }) as unknown as InstallationFileSystem['promises']['writeFile'],
+    });
+    const { service } = installation({ fileSystem });
+    fs.writeFileSync(configFile(), 'the previous configuration');
+    const written = firstValueFrom(service.setModConfigFile(config));
+    await halfWritten;
+    expect(fs.readFileSync(configFile(), 'utf8')).toBe('the previous configuration');
+    const removed = firstValueFrom(service.clearModConfigFile());
+    letGoOn();
+    await Promise.all([written, removed]);
+    expect(fs.readdirSync(path.join(documents, 'Mods'))).toEqual([]);
+  });
+
   it.each([
     ['a missing Mods folder', () => fs.rmSync(path.join(documents, 'Mods'), { recursive: true }), /ENOENT/],
     ['a missing mod source', () => fs.rmSync(path.join(root, 'launcher'), { recursive: true, force: true }), /ENOENT/],

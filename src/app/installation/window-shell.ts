@@ -51,6 +51,8 @@ export const OPEN_FILE_DIALOG = new InjectionToken<OpenFileDialog>('open-file di
 
 export interface OpenFolderDialogOptions {
   title?: string;
+  /** Shown inside the dialog on macOS only. */
+  message?: string;
   defaultPath?: string;
   properties: Array<'openDirectory'>;
 }

@@ -1,5 +1,68 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, inject, OnInit, signal, ViewEncapsulation } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { TranslatePipe } from '@ngx-translate/core';
+import { isWebAddress, OPEN_EXTERNAL_LINK } from '../installation/window-shell';
+import { LAUNCHER_LOG } from '../platform/launcher-log';
+import { LAUNCHER_SETTINGS } from '../platform/launcher-settings';
+import { NewsPost } from './news-post';
+import { NewsService } from './news.service';
+import { postDate } from './post-date';
+import { LoadingComponent } from '../shared/loading/loading.component';
 
-// Stand-in until the page is built.
-@Component({ selector: 'app-news', template: '' })
-export class NewsComponent {}
+/**
+ * The maker's latest news posts, fetched at every opening. Posts are remote HTML in a page with
+ * full access to the machine: they pass only through the framework's sanitising, and a link in
+ * them opens in the system browser, never in the launcher's window.
+ */
+@Component({
+  selector: 'app-news',
+  imports: [LoadingComponent, TranslatePipe],
+  templateUrl: './news.component.html',
+  styleUrl: './news.component.css',
+  // The post bodies are inserted mark-up, which scoped styles cannot reach.
+  encapsulation: ViewEncapsulation.None,
+})
+export class NewsComponent implements OnInit {
+  private readonly newsService = inject(NewsService);
+  private readonly openExternalLink = inject(OPEN_EXTERNAL_LINK);
+  private readonly siteAddress = inject(LAUNCHER_SETTINGS).newsSiteUrl;
+  private readonly log = inject(LAUNCHER_LOG);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly loading = signal(true);
+  readonly posts = signal<NewsPost[]>([]);
+  protected readonly postDate = postDate;
+
+  ngOnInit(): void {
+    this.loading.set(true);
+    this.newsService.posts.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
+      next: (posts) => {
+        this.posts.set(posts);
+        this.loading.set(false);
+      },
+      // The loading card stays; the page shows no message.
+      error: (error: unknown) => this.log.error('News posts could not be loaded:', error),
+    });
+  }
+
+  /** Any click on a link inside a post: the window keeps its page, a web address goes to the system browser. */
+  protected openLinkInBrowser(event: MouseEvent): void {
+    // Image-map areas are links too, and the sanitising keeps them.
+    const link = (event.target as Element | null)?.closest?.('a, area');
+    if (!link || !(event.currentTarget as Element).contains(link)) return;
+    event.preventDefault();
+    const address = this.resolveLink(link);
+    if (address && isWebAddress(address)) this.openExternalLink(address);
+  }
+
+  // A relative link of a post belongs to the news site, not to the launcher's own files.
+  private resolveLink(link: Element): string | undefined {
+    const href = link.getAttribute('href');
+    if (href === null) return undefined;
+    try {
+      return new URL(href, this.siteAddress || undefined).href;
+    } catch {
+      return undefined;
+    }
+  }
+}

@@ -23,6 +23,8 @@ export interface LauncherSettings {
   readonly supporterPageUrl: string;
   /** The maker's website. */
   readonly websiteUrl: string;
+  /** The maker's news site (WordPress), whose posts the news page lists. */
+  readonly newsSiteUrl: string;
 }
 
 // The values belong to the maker's own database, Discord application and sites; these are the
@@ -42,6 +44,7 @@ export const LAUNCHER_SETTINGS_VALUES: LauncherSettings = {
   discordLargeImageText: '',
   supporterPageUrl: '',
   websiteUrl: '',
+  newsSiteUrl: '',
 };
 
 export const LAUNCHER_SETTINGS = new InjectionToken<LauncherSettings>('launcher settings', {

@@ -14,7 +14,9 @@ export interface ModalAlertOptions {
   readonly confirmButtonText?: string;
   /** A second button that dismisses the alert. */
   readonly cancelButtonText?: string;
-  /** Shows the cancel button before the confirm button. */
+  /** A further button that runs `press` and leaves the alert open, as often as it is pressed. */
+  readonly keepOpenButton?: { readonly text: string; readonly press: () => void };
+  /** Shows the cancel and keep-open buttons before the confirm button. */
   readonly reverseButtons?: boolean;
   /** False keeps the alert open on a click beside it. */
   readonly allowOutsideClick?: boolean;
@@ -64,6 +66,15 @@ export class DialogModalAlert implements ModalAlert {
       cancel.textContent = options.cancelButtonText;
       if (options.reverseButtons) form.prepend(cancel);
       else form.append(cancel);
+    }
+    if (options.keepOpenButton) {
+      const { text, press } = options.keepOpenButton;
+      const keepOpen = page.createElement('button');
+      keepOpen.type = 'button';
+      keepOpen.textContent = text;
+      keepOpen.addEventListener('click', () => press());
+      if (options.reverseButtons) form.prepend(keepOpen);
+      else form.append(keepOpen);
     }
     dialog.append(form);
     page.body.append(dialog);

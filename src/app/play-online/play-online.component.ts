@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
 
-// Stand-in until the page is built.
+/** Never shown: its guard refuses every navigation to it. */
 @Component({ selector: 'app-play-online', template: '' })
 export class PlayOnlineComponent {}

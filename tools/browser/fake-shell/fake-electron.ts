@@ -43,7 +43,8 @@ export function makeFakeRemote(options: FakeShellOptions, record: FakeShellRecor
   const app: Record<string, unknown> = {
     getVersion: () => '1.0.0',
     getName: () => 'LUMO Launcher',
-    getPath: (name: string) => (name === 'documents' ? (options.documentsFolder ?? DEFAULT_DOCUMENTS_FOLDER) : '/tmp'),
+    getPath: (name: string) =>
+      name === 'documents' ? (options.documentsFolder ?? DEFAULT_DOCUMENTS_FOLDER) : name === 'logs' ? '/Users/player/AppData/Logs' : '/tmp',
   };
   if (options.consent === 'required' || options.consent === 'not-required') {
     const required = options.consent === 'required';
@@ -79,4 +80,21 @@ export function makeFakeRemote(options: FakeShellOptions, record: FakeShellRecor
       throw new Error(`Cannot find module '${module}' in the main process`);
     },
   };
+}
+
+/** electron-log's Node logger, writing the lines down instead of to a file. */
+export function makeFakeElectronLog(record: FakeShellRecord): object {
+  const text = (part: unknown) => (part instanceof Error ? (part.stack ?? part.message) : typeof part === 'string' ? part : JSON.stringify(part));
+  const logger = () => {
+    const line = (level: string) => (...parts: unknown[]) => record.logLines.push(`${level}: ${parts.map(text).join(' ')}`);
+    return {
+      transports: { file: { level: 'info', resolvePathFn: undefined as unknown }, console: { level: 'info' } },
+      info: line('info'),
+      warn: line('warn'),
+      error: line('error'),
+      debug: () => undefined,
+      log: line('info'),
+    };
+  };
+  return { ...logger(), create: () => logger() };
 }

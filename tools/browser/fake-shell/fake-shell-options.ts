@@ -39,6 +39,8 @@ export interface FakeShellRecord {
   readonly ipcRequests: string[];
   /** Texts written to the clipboard. */
   readonly clipboard: string[];
+  /** Lines of the launcher log file ("info: ...", "warn: ...", "error: ..."), as electron-log got them. */
+  readonly logLines: string[];
   /** Addresses that a socket tried to reach (`net` connections and WebSockets), none of them reached. */
   readonly connections: string[];
 }

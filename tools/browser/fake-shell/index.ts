@@ -3,7 +3,7 @@
 import { Buffer } from 'buffer';
 import * as events from 'events';
 import * as path from 'path-browserify';
-import { makeFakeElectron, makeFakeRemote } from './fake-electron';
+import { makeFakeElectron, makeFakeElectronLog, makeFakeRemote } from './fake-electron';
 import { makeFakeFileSystem } from './fake-fs';
 import { makeFakeChildProcess, makeFakeOs, fakeCrypto, fakeUrl, fakeUtil } from './fake-modules';
 import fakeProcess, { configureProcess } from './fake-process';
@@ -31,6 +31,7 @@ export function installFakeShell(options: FakeShellOptions): void {
     consentQueries: 0,
     ipcRequests: [],
     clipboard: [],
+    logLines: [],
     connections: [],
   };
   const fs = makeFakeFileSystem(options.files ?? {});
@@ -54,6 +55,7 @@ export function installFakeShell(options: FakeShellOptions): void {
     ws: makeFakeWs(record),
     electron: makeFakeElectron(options, record),
     '@electron/remote': makeFakeRemote(options, record),
+    'electron-log/node': makeFakeElectronLog(record),
   };
   function shellRequire(name: string): unknown {
     const bare = name.startsWith('node:') ? name.slice('node:'.length) : name;

@@ -1,0 +1,276 @@
+// The supporters page, the news page and the installation guide in the built page, in Chromium:
+// the word cloud really drawn inside its heart, remote names and posts that run nothing, links
+// that leave only for the system browser, and screenshots in two languages.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  BROWSER_TEST_TIMEOUT_MS,
+  chromiumAvailable,
+  installedGame,
+  saveScreenshot,
+  startLauncher,
+  stopBrowser,
+  type LauncherPage,
+} from './launcher-page';
+
+/** A text of a shipped language file, by its dotted key. */
+function shippedText(code: string, key: string): string {
+  const file = path.resolve(__dirname, '..', '..', 'src', 'assets', 'i18n', `${code}.json`);
+  return key.split('.').reduce<any>((texts, name) => texts[name], JSON.parse(fs.readFileSync(file, 'utf8')));
+}
+
+const TIERS = ['Legendary Patron', 'Epic Patron', 'Rare Patron', 'Casual Patron'];
+const FIRST_NAMES = ['Ada', 'Björn', 'Chloé', 'Dmitri', 'Emeka', 'Fatima', 'Gao', 'Hana', 'Ines', 'Jonas'];
+const HOSTILE_NAME = '<img src=x onerror="window.pwned = 1">';
+
+/** Supporters spread over the four tiers, with pledges and join dates of every kind; one name is mark-up. */
+function supporters(count: number) {
+  return Array.from({ length: count }, (_, i) => ({
+    displayName: i === 7 ? HOSTILE_NAME : `${FIRST_NAMES[i % 10]} ${String.fromCharCode(65 + (i % 26))}.${i % 3 === 0 ? '  ' : ''}`,
+    tier: TIERS[i % 4],
+    pledgeAmount: i % 9 === 8 ? 0 : [25, 12, 6, 3][i % 4],
+    joinedAt: new Date(Date.UTC(2022 + (i % 4), (i * 5) % 12, 1 + (i % 27))).toISOString(),
+  }));
+}
+
+/** The supporter cache as the supporter service stores it: the Base64 of the list under the Base64 of its name. */
+function supporterCache(list: unknown[]): Record<string, string> {
+  return { 'LUMO.cGF0cm9ucw==': JSON.stringify(Buffer.from(JSON.stringify(list), 'utf8').toString('base64')) };
+}
+
+const NEWS_ANSWER = [
+  {
+    title: { rendered: 'LUMO 1.4: <em>smoother</em> travel &amp; faster syncing' },
+    date: '2026-10-20T14:03:00',
+    content: {
+      rendered: [
+        '<p>Travel between lots is smoother, and saves reach every player faster.</p>',
+        '<script>window.pwned = "script"</script>',
+        '<p onmouseover="window.pwned = \'hover\'">Read the <a href="https://127.0.0.1:9/notes">release notes</a> or try a ',
+        '<a href="javascript:window.pwned = \'link\'">bad link</a>.</p>',
+        '<figure class="wp-block-image"><img src="assets/img/installguide/4.png" width="520" alt="">',
+        '<figcaption>Three players in one virtual network</figcaption></figure>',
+      ].join(''),
+    },
+  },
+  { title: { rendered: 'Community night on Friday' }, date: '2026-09-02T08:00:00', content: { rendered: '<p>Bring your sims.</p>' } },
+];
+// The built page ships with an empty news-site address; its requests are sent to a loopback
+// https address instead, which the test answers without any network.
+const NEWS_ADDRESS = 'https://127.0.0.1:9/wp-json/wp/v2/posts';
+const POINT_NEWS_REQUESTS = `(() => {
+  const target = (url) => (String(url).includes('/wp-json/wp/v2/posts') ? ${JSON.stringify(NEWS_ADDRESS)} : url);
+  const open = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) { return open.call(this, method, target(url), ...rest); };
+  const originalFetch = window.fetch;
+  window.fetch = (input, init) => originalFetch(typeof input === 'string' || input instanceof URL ? target(input) : input, init);
+})();`;
+
+async function answerNews(launcher: LauncherPage, answer: unknown): Promise<string[]> {
+  const requests: string[] = [];
+  await launcher.context.route(NEWS_ADDRESS, (route) => {
+    requests.push(route.request().method());
+    return route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify(answer) });
+  });
+  return requests;
+}
+
+/** Waits until the elements' animations and transitions have ended (the start-up cover's fade, an alert's opening). */
+async function animationsDone(page: Page, selector: string): Promise<void> {
+  for (let turn = 0; turn < 50; turn++) {
+    const running = await page.evaluate(
+      (target) => [...document.querySelectorAll(target)].some((element) => element.getAnimations().length > 0 || getComputedStyle(element).opacity !== (element.classList.contains('startup-cover') ? '0' : '1')),
+      selector,
+    );
+    if (!running) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`${selector} kept moving`);
+}
+
+/** Opens a page from the sidebar, as a player does, then moves the pointer off it so that it folds again. */
+async function openFromSidebar(page: Page, label: string): Promise<void> {
+  await page.locator('.navigation a', { hasText: label }).click();
+  await page.mouse.move(900, 500);
+  for (let turn = 0; turn < 40; turn++) {
+    const width = await page.locator('.app-sidebar').evaluate((sidebar) => sidebar.getBoundingClientRect().width);
+    if (width <= 60) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('The sidebar did not fold');
+}
+
+/**
+ * Drawn pixels of the cloud's canvas, and those of them outside the heart: the mask picture laid
+ * over the series' area (90% of the square, centred), as the chart lays it.
+ */
+async function cloudPixels(page: Page): Promise<{ drawn: number; outsideHeart: number }> {
+  return page.evaluate(async () => {
+    const canvas = document.querySelector('app-word-cloud-chart canvas') as HTMLCanvasElement | null;
+    if (!canvas) return { drawn: 0, outsideHeart: 0 };
+    const { width, height } = canvas;
+    const pixels = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+    const heart = new Image();
+    heart.src = 'assets/img/heart-shape.png';
+    await heart.decode();
+    const area = { left: Math.round(width * 0.05), top: Math.round(height * 0.05), width: Math.round(width * 0.9), height: Math.round(height * 0.9) };
+    const maskCanvas = document.createElement('canvas');
+    maskCanvas.width = area.width;
+    maskCanvas.height = area.height;
+    const maskContext = maskCanvas.getContext('2d')!;
+    maskContext.drawImage(heart, 0, 0, area.width, area.height);
+    const mask = maskContext.getImageData(0, 0, area.width, area.height).data;
+    const insideHeart = (x: number, y: number) => {
+      const mx = x - area.left;
+      const my = y - area.top;
+      return mx >= 0 && my >= 0 && mx < area.width && my < area.height && mask[(my * area.width + mx) * 4 + 3] >= 128;
+    };
+    let drawn = 0;
+    let outsideHeart = 0;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        if (pixels[(y * width + x) * 4 + 3] === 0) continue;
+        drawn++;
+        if (!insideHeart(x, y)) outsideHeart++;
+      }
+    }
+    return { drawn, outsideHeart };
+  });
+}
+
+const LANGUAGES = [
+  { code: 'en', locale: 'en-US' },
+  { code: 'de', locale: 'de-DE' },
+];
+
+describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the supporters, news and guide pages', () => {
+  afterAll(stopBrowser);
+
+  // Sixty as a short list; 300, the most a full load brings, overflows the heart without its mask.
+  it.each([
+    { count: 60, code: 'en', locale: 'en-US', screenshot: 'patrons-en-1780x970' },
+    { count: 60, code: 'de', locale: 'de-DE', screenshot: 'patrons-de-1780x970' },
+    { count: 300, code: 'en', locale: 'en-US', screenshot: 'patrons-300-supporters-en-1780x970' },
+  ])('draws $count supporters as a cloud inside the heart and lists them as text ($code)', async ({ count, code, locale, screenshot }) => {
+    const launcher = await startLauncher({
+      shell: { ...installedGame(), localStorage: { ...installedGame().localStorage, ...supporterCache(supporters(count)) } },
+      locale,
+    });
+    try {
+      const { page } = launcher;
+      await page.locator('app-word-cloud-chart canvas').first().waitFor({ timeout: 20_000 });
+      // The cloud grows word by word; wait until it has settled.
+      let previous = -1;
+      for (let turn = 0; turn < 60; turn++) {
+        const { drawn } = await cloudPixels(page);
+        if (drawn > 0 && drawn === previous) break;
+        previous = drawn;
+        await page.waitForTimeout(250);
+      }
+      const pixels = await cloudPixels(page);
+      expect(pixels.drawn).toBeGreaterThan(count * 40);
+      // Edge pixels of a glyph may smooth past the silhouette; words never stand outside it.
+      expect(pixels.outsideHeart).toBeLessThan(pixels.drawn * 0.005);
+      const patrons = shippedText(code, 'patrons.patrons');
+      expect(await page.locator('section h4').allTextContents()).toEqual(
+        ['legendary', 'epic', 'rare', 'casual'].map((tier) => `${shippedText(code, `patrons.${tier}`)} ${patrons}`),
+      );
+      const legendaryNames = (await page.locator('section p').first().textContent())!;
+      expect(legendaryNames).toMatch(/^\S.* and many more\.\.\.$/);
+      expect(legendaryNames.replace(/ and many more\.\.\.$/, '').split(', ')).toHaveLength(count / 4);
+      expect(await page.locator('section').getByText(HOSTILE_NAME, { exact: false }).count()).toBe(1);
+      expect(await page.locator('section img').count()).toBe(0);
+      expect(await page.evaluate(() => (window as { pwned?: unknown }).pwned)).toBeUndefined();
+      await animationsDone(page, '.startup-cover');
+      await saveScreenshot(page, screenshot);
+      await page.locator('.thanks-column a').click();
+      expect(page.url()).toMatch(/\/patrons$/);
+      expect(launcher.problems).toEqual([]);
+    } finally {
+      await launcher.close();
+    }
+  }, BROWSER_TEST_TIMEOUT_MS);
+
+  it('shows the loading card while no supporter is cached', async () => {
+    const launcher = await startLauncher({ shell: installedGame() });
+    try {
+      const { page } = launcher;
+      await page.getByText('Loading Patron data...').waitFor({ timeout: 20_000 });
+      expect(await page.locator('app-word-cloud-chart').count()).toBe(0);
+      expect(await page.locator('section').count()).toBe(0);
+      await animationsDone(page, '.startup-cover');
+      await saveScreenshot(page, 'patrons-loading-en-1780x970');
+    } finally {
+      await launcher.close();
+    }
+  }, BROWSER_TEST_TIMEOUT_MS);
+
+  it.each(LANGUAGES)('shows the news posts sanitised, with US dates, and runs nothing from them ($code)', async ({ code, locale }) => {
+    const launcher = await startLauncher({ shell: installedGame(), locale });
+    try {
+      const { page } = launcher;
+      await page.addInitScript({ content: POINT_NEWS_REQUESTS });
+      await page.evaluate(POINT_NEWS_REQUESTS);
+      const requests = await answerNews(launcher, NEWS_ANSWER);
+      await openFromSidebar(page, shippedText(code, 'sidebar.news'));
+      await page.locator('article').nth(1).waitFor({ timeout: 20_000 });
+      expect(requests).toEqual(['GET']);
+      expect(await page.locator('app-news h2').textContent()).toBe(shippedText(code, 'news.title'));
+      expect(await page.locator('.news-post-date').allTextContents()).toEqual(['Oct 20, 2026', 'Sep 2, 2026']);
+      expect(await page.locator('article h3').first().textContent()).toBe('LUMO 1.4: smoother travel & faster syncing');
+      expect(await page.locator('app-news script').count()).toBe(0);
+      await page.getByText('release notes', { exact: false }).first().hover();
+      await page.getByText('bad link').click();
+      expect(await page.evaluate(() => (window as { pwned?: unknown }).pwned)).toBeUndefined();
+      const before = page.url();
+      await page.getByText('release notes').click();
+      expect(page.url()).toBe(before);
+      expect((await launcher.shellRecord()).externalLinks).toEqual(['https://127.0.0.1:9/notes']);
+      await animationsDone(page, '.startup-cover');
+      await saveScreenshot(page, `news-${code}-1780x970`);
+      // Every opening asks the site again.
+      await openFromSidebar(page, 'Installation Guide');
+      await page.locator('app-install-help').waitFor();
+      await openFromSidebar(page, shippedText(code, 'sidebar.news'));
+      await page.locator('article').nth(1).waitFor({ timeout: 20_000 });
+      expect(requests).toEqual(['GET', 'GET']);
+      // Chromium reports the post's event-handler attribute as blocked while the sanitiser reads
+      // the post; nothing else may go wrong.
+      expect(launcher.problems.filter((problem) => !/^Executing inline event handler violates .*Content Security Policy/.test(problem))).toEqual([]);
+    } finally {
+      await launcher.close();
+    }
+  }, BROWSER_TEST_TIMEOUT_MS);
+
+  it.each(LANGUAGES)('shows the guide in English and each picture in an alert that Close dismisses ($code)', async ({ code, locale }) => {
+    const launcher = await startLauncher({ shell: installedGame(), locale });
+    try {
+      const { page } = launcher;
+      await openFromSidebar(page, 'Installation Guide');
+      await page.getByText('Setup Steps').waitFor({ timeout: 20_000 });
+      expect(await page.locator('app-install-help h2').textContent()).toBe('Installation Guide');
+      await animationsDone(page, '.startup-cover');
+      await saveScreenshot(page, `install-help-${code}-1780x970`);
+      const links = ['Mods & Scripts➚', 'Firewall settings➚', 'port forward 7654➚', 'emulate a Local Area Network "LAN"➚'];
+      for (const [index, label] of links.entries()) {
+        await page.getByText(label, { exact: true }).click();
+        const picture = page.locator('img.guide-picture');
+        await picture.waitFor({ timeout: 5_000 });
+        expect(await picture.getAttribute('src')).toBe(`assets/img/installguide/${index + 1}.png`);
+        expect(await picture.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0)).toBe(true);
+        if (index === 2) {
+          await animationsDone(page, '.startup-cover, .swal2-popup');
+          await saveScreenshot(page, `install-help-picture-${code}-1780x970`);
+        }
+        await page.getByRole('button', { name: 'Close' }).click();
+        await picture.waitFor({ state: 'detached', timeout: 5_000 });
+      }
+      expect(page.url()).toMatch(/\/install-help$/);
+      expect(launcher.problems).toEqual([]);
+    } finally {
+      await launcher.close();
+    }
+  }, BROWSER_TEST_TIMEOUT_MS);
+});
