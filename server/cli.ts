@@ -9,9 +9,19 @@ relay.start().catch(() => {
   process.exitCode = 1;
 });
 
-function shutDown(): void {
-  void relay.stop().finally(() => process.exit());
+let stopping = false;
+
+/** Closes every connection as going away (1001), then ends; a second signal ends at once. */
+function shutDown(reason: string): void {
+  if (stopping) process.exit(1);
+  stopping = true;
+  relay.logs.mainLogger.info(`Stopping the relay (${reason}): closing every connection`);
+  void relay.stop().finally(() => {
+    relay.logs.mainLogger.info('Relay stopped');
+    // The last lines reach the console before the process ends.
+    setImmediate(() => process.exit());
+  });
 }
 
-process.once('SIGINT', shutDown);
-process.once('SIGTERM', shutDown);
+process.on('SIGINT', () => shutDown('Ctrl+C'));
+process.on('SIGTERM', () => shutDown('SIGTERM'));

@@ -1,7 +1,8 @@
 import { IncomingMessage, Server, ServerResponse, createServer } from 'node:http';
-import { AddressInfo } from 'node:net';
+import { AddressInfo, Socket } from 'node:net';
 import { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
+import { DEFAULT_CONNECTION_LIMITS } from './connection-limits';
 import { describeError } from './error-text';
 import { RELAY_MAX_MESSAGE_BYTES } from './message-limit';
 import { Log } from './relay-log';
@@ -10,14 +11,21 @@ import { isWebPageOrigin } from './web-origin';
 /** Hands over an accepted WebSocket with its peer's address and the TCP socket under it. */
 export type AcceptConnection = (socket: WebSocket, address: string, transport: Duplex) => void;
 
-/** Why the relay could not listen, with the system's error code (EADDRINUSE, EACCES...). */
+/** What a user can do about a port that the relay cannot have. */
+const LISTEN_ADVICE: Record<string, string> = {
+  EADDRINUSE: 'Another relay or launcher is already running on this port: stop it, or pick another port with --port.',
+  EACCES: 'This system does not let the relay use this port: pick another one with --port.',
+};
+
+/** Why the relay could not listen, with the system's error code (EADDRINUSE, EACCES...) and what to do. */
 export class ListenError extends Error {
   constructor(
     readonly port: number,
     readonly code: string | undefined,
     cause: unknown,
   ) {
-    super(`The relay cannot listen on port ${port}: ${describeError(cause)}`);
+    const advice = code === undefined ? undefined : LISTEN_ADVICE[code];
+    super(`The relay cannot listen on port ${port}: ${describeError(cause)}${advice ? `. ${advice}` : ''}`);
   }
 }
 
@@ -48,7 +56,9 @@ export class GameServerListener {
     private readonly requestedPort: number,
     private readonly accept: AcceptConnection,
     private readonly log: Log,
+    private readonly handshakeTimeoutMs: number = DEFAULT_CONNECTION_LIMITS.handshakeTimeoutMs,
   ) {
+    this.httpServer.on('connection', this.onTcpConnection);
     this.httpServer.on('upgrade', this.onUpgrade);
   }
 
@@ -96,7 +106,17 @@ export class GameServerListener {
     response.end('Upgrade Required');
   }
 
+  /** A peer that connects and never completes a handshake would hold a file handle for good. */
+  private readonly onTcpConnection = (socket: Socket): void => {
+    socket.setTimeout(this.handshakeTimeoutMs, () => {
+      this.log.error(`Dropped a connection from ${socket.remoteAddress ?? 'an unknown address'}: no WebSocket handshake within ${this.handshakeTimeoutMs} ms`);
+      socket.destroy();
+    });
+  };
+
   private readonly onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
+    // From here on the WebSocket's own ping keeps the connection in check.
+    (socket as Socket).setTimeout(0);
     socket.on('error', onHandshakeSocketError);
     const origin = request.headers.origin;
     if (isWebPageOrigin(origin)) {

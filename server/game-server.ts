@@ -3,6 +3,7 @@ import { Subscription, firstValueFrom } from 'rxjs';
 import { WebSocket } from 'ws';
 import { RoomUpdateMessage, TravelFinishedMessage, WrapperMessage } from '../src/app/game-server/protobuf';
 import { EncodedMessage, encodeEnvelope } from './encoded-message';
+import { ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './connection-limits';
 import { describeError } from './error-text';
 import { IdOrderedMap } from './id-ordered-map';
 import { routeMessage } from './message-handlers';
@@ -24,14 +25,17 @@ export class GameServer {
   state = new ServerState();
   readonly mainLogger: Log;
 
-  constructor(private readonly logs: RelayLogs) {
+  constructor(
+    private readonly logs: RelayLogs,
+    private readonly limits: ConnectionLimits = DEFAULT_CONNECTION_LIMITS,
+  ) {
     this.mainLogger = logs.mainLogger;
   }
 
   /** Gives the accepted connection the next free player id and starts listening to it. */
   addPlayerConnection(socket: WebSocket, address: string, transport?: Duplex): PlayerConnection {
     const id = this.takePlayerId();
-    const connection = new PlayerConnection(socket, address, id, this.logs, transport);
+    const connection = new PlayerConnection(socket, address, id, this.logs, transport, this.limits);
     this.connections.set(id, connection);
     const subscription = new Subscription();
     subscription.add(connection.onMessage.subscribe((envelope) => this.onMessage(id, envelope)));

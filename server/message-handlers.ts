@@ -11,15 +11,27 @@ const Case = WrapperMessage.MessageTypeCase;
 
 type Handler = (room: GameServer, id: number, envelope: WrapperMessage) => void;
 
-/** The sender's record from a peer's player data; none (with a logged reason) when it is not usable. */
+/**
+ * The sender's record from a peer's player data; none (with a logged reason) when it is not
+ * usable. Its host flag is the room's own. Launchers find their own record by its display name,
+ * so a name that another player holds is refused.
+ */
 function playerFrom(room: GameServer, id: number, data: PlayerDataMessage): PlayerModel | undefined {
+  let player: PlayerModel;
   try {
-    return PlayerModel.fromPlayerDataMessage(data);
+    player = PlayerModel.fromPlayerDataMessage(data);
   } catch (error) {
     if (!(error instanceof InvalidPlayerRecordError)) throw error;
     room.logOf(id).error(`Invalid player data: ${describeError(error)}`);
     return undefined;
   }
+  const holder = room.players.entries().find(([otherId, other]) => otherId !== id && other.email === player.email);
+  if (holder) {
+    room.logOf(id).error(`Player data refused: the display name ${JSON.stringify(player.email)} is player ${holder[0]}'s`);
+    return undefined;
+  }
+  player.isHost = room.state.hostId === id;
+  return player;
 }
 
 /** A second host connect is taken only from the room's host; a first one from anyone. */
@@ -47,6 +59,7 @@ const handleHostConnect: Handler = (room, id, envelope) => {
   log.info('Host connect');
   const player = playerFrom(room, id, data);
   if (!player) return;
+  player.isHost = true;
   room.players.set(id, player);
   const save = message.getSaveGame();
   room.state.saveGame = save.length > 0 ? save : undefined;

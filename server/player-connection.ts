@@ -2,12 +2,23 @@ import { Duplex } from 'node:stream';
 import { Subject } from 'rxjs';
 import { RawData, WebSocket } from 'ws';
 import { WrapperMessage } from '../src/app/game-server/protobuf';
+import { isDecodeBudgetExceeded } from '../src/app/game-server/protobuf/runtime/decode-budget';
+import { CLOSE_GOING_AWAY, CLOSE_POLICY_VIOLATION, ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './connection-limits';
 import { EncodedMessage } from './encoded-message';
+import { peekMessageTypeCase } from './envelope-peek';
 import { describeError } from './error-text';
+import { Heartbeat, TransportCounters, readTransportCounters } from './heartbeat';
 import { ConnectionLog, RelayLogs } from './relay-log';
 import { verifyPlayerSessionId } from './verify-request';
 
 const Case = WrapperMessage.MessageTypeCase;
+
+const CONNECTION_DROPPED = Object.assign(new Error('The relay dropped the connection'), { code: 'RELAY_DROPPED' });
+
+/** The only cases that a peer that is not admitted yet may send: nothing else of it is decoded. */
+function isAdmissionCase(messageCase: WrapperMessage.MessageTypeCase | undefined): boolean {
+  return messageCase === Case.CLIENT_CONNECT_MESSAGE || messageCase === Case.HOST_CONNECT_MESSAGE;
+}
 
 /** The player session id of a host or client connect message; none for any other case. */
 function playerSessionIdOf(envelope: WrapperMessage): string {
@@ -29,7 +40,9 @@ function toBytes(data: RawData): Uint8Array {
 /**
  * One accepted WebSocket peer: decodes its messages, admits it on its first host or client
  * connect with a player session id, and passes what it admits to the room. Nothing is sent to
- * a peer before its admission.
+ * a peer before its admission. A peer that is not admitted in time, sends a message that costs
+ * more to decode than its size allows, stops answering, or lets too much wait unread is dropped;
+ * the room goes on.
  */
 export class PlayerConnection {
   readonly logger: ConnectionLog;
@@ -39,6 +52,14 @@ export class PlayerConnection {
   readonly onClose = new Subject<void>();
   private isVerified = false;
   private writesHeld = false;
+  /** Once the relay has decided to end the connection, nothing more of the peer is read. */
+  private ending = false;
+  private waitingMessages = 0;
+  /** Bytes of the messages received, for the heartbeat where the TCP socket is not known. */
+  private receivedBytes = 0;
+  private readonly admissionTimer: ReturnType<typeof setTimeout>;
+  private closeTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly heartbeat: Heartbeat;
 
   /** `transport` is the socket under `ws`, whose writes are gathered per turn of the event loop. */
   constructor(
@@ -47,24 +68,95 @@ export class PlayerConnection {
     readonly id: number,
     logs: RelayLogs,
     private readonly transport?: Duplex,
+    private readonly limits: ConnectionLimits = DEFAULT_CONNECTION_LIMITS,
   ) {
     this.logger = logs.getPlayerLogger(String(id));
     this.logger.info(`WebSocket connected - ${this.address}`);
+    this.heartbeat = new Heartbeat(ws, this.counters, limits.pingIntervalMs, this.onSilentPeer);
+    this.admissionTimer = setTimeout(this.onAdmissionTimeout, limits.admissionTimeoutMs);
+    this.admissionTimer.unref?.();
     ws.on('message', this.onMessageHandler);
     ws.on('error', this.onErrorHandler);
     ws.on('close', this.onCloseHandler);
+    ws.on('pong', this.onPongHandler);
   }
 
-  /** Sends one encoded envelope, when the peer is admitted and the socket is open. */
+  /**
+   * Sends one encoded envelope, when the peer is admitted and the socket is open. A peer for
+   * which more than the limits already wait is dropped instead, so that it never holds the room.
+   */
   send(message: EncodedMessage): void {
     if (!this.isVerified || this.ws.readyState !== WebSocket.OPEN) return;
-    this.holdWritesForThisTurn();
-    if (message.length === 1) {
-      this.ws.send(message[0]);
+    const length = message.reduce((sum, part) => sum + part.length, 0);
+    if (this.ws.bufferedAmount + length > this.limits.maxBufferedBytes || this.waitingMessages >= this.limits.maxWaitingMessages) {
+      this.dropUnreadPeer(length);
       return;
     }
+    this.holdWritesForThisTurn();
+    this.waitingMessages++;
+    const sent = (): void => {
+      this.waitingMessages--;
+    };
     const last = message.length - 1;
-    message.forEach((part, index) => this.ws.send(part, { binary: true, fin: index === last }));
+    message.forEach((part, index) => this.ws.send(part, { binary: true, fin: index === last }, index === last ? sent : undefined));
+  }
+
+  private dropUnreadPeer(length: number): void {
+    this.logger.error(
+      `Dropping the connection: it does not read what is sent to it ` +
+        `(${this.ws.bufferedAmount} bytes in ${this.waitingMessages} messages wait, ${length} more to send)`,
+    );
+    this.terminate();
+  }
+
+  private readonly counters = (): TransportCounters => {
+    const counters = readTransportCounters(this.transport);
+    return { ...counters, received: counters.received + this.receivedBytes };
+  };
+
+  private readonly onSilentPeer = (): void => {
+    this.logger.error(`Dropping the connection: no answer to a ping for ${this.limits.pingIntervalMs} ms`);
+    this.terminate();
+  };
+
+  private readonly onAdmissionTimeout = (): void => {
+    if (this.isVerified || this.ending) return;
+    this.logger.error(`Closing the connection: no host or client connect within ${this.limits.admissionTimeoutMs} ms`);
+    this.end(CLOSE_POLICY_VIOLATION, 'Not admitted in time');
+  };
+
+  /** Ends the connection from the relay's side: the closing handshake, then the socket is dropped if it hangs. */
+  private end(code: number, reason: string): void {
+    this.ending = true;
+    clearTimeout(this.admissionTimer);
+    this.heartbeat.stop();
+    try {
+      this.ws.close(code, reason);
+    } catch (error) {
+      this.logger.error(`Failed to close player connection: ${describeError(error)}`);
+      this.dropSocket();
+      return;
+    }
+    this.closeTimer ??= setTimeout(() => this.dropSocket(), this.limits.closeGraceMs);
+    this.closeTimer.unref?.();
+  }
+
+  private terminate(): void {
+    this.ending = true;
+    clearTimeout(this.admissionTimer);
+    this.heartbeat.stop();
+    this.dropSocket();
+  }
+
+  /**
+   * Drops the TCP socket at once. Destroyed with one shared error, the socket hands that error to
+   * every write still waiting instead of making a new one each: a peer with thousands of unread
+   * messages is then dropped in a moment, not in seconds that stall the room.
+   */
+  private dropSocket(): void {
+    const transport = this.transport;
+    if (transport && !transport.destroyed) transport.destroy(CONNECTION_DROPPED);
+    else this.ws.terminate();
   }
 
   /**
@@ -83,31 +175,44 @@ export class PlayerConnection {
     this.transport!.uncork();
   };
 
-  /** Closes with the normal closing handshake; the connection log closes in every case. */
+  /**
+   * Closes with the closing handshake, as the relay goes away; a peer that has not answered
+   * within the grace time is dropped. The connection log closes in every case.
+   */
   close(): void {
-    try {
-      this.ws.close();
-    } catch (error) {
-      this.logger.error(`Failed to close player connection: ${describeError(error)}`);
-    }
+    this.end(CLOSE_GOING_AWAY, 'The relay is stopping');
     this.logger.close();
   }
 
   private readonly onMessageHandler = (data: RawData, isBinary: boolean): void => {
     // The relay link carries binary messages only; text is not an envelope.
-    if (!isBinary) return;
+    if (!isBinary || this.ending) return;
+    const bytes = toBytes(data);
+    this.receivedBytes += bytes.length;
     let envelope: WrapperMessage;
     try {
-      envelope = WrapperMessage.deserializeBinary(toBytes(data));
-    } catch {
+      // Until admitted, nothing but a connect message is decoded.
+      if (!this.isVerified && !isAdmissionCase(peekMessageTypeCase(bytes))) return;
+      envelope = WrapperMessage.deserializeBinary(bytes);
+    } catch (error) {
+      if (isDecodeBudgetExceeded(error)) {
+        this.logger.error(`${error.message}; closing the connection`);
+        this.end(CLOSE_POLICY_VIOLATION, 'Message too complex');
+      }
       return;
     }
     if (!this.isVerified) {
       // Until admitted, only a connect message with a player session id that passes is used.
       if (!verifyPlayerSessionId(playerSessionIdOf(envelope))) return;
       this.isVerified = true;
+      clearTimeout(this.admissionTimer);
+      this.heartbeat.start();
     }
     this.onMessage.next(envelope);
+  };
+
+  private readonly onPongHandler = (): void => {
+    this.heartbeat.noteAnswer();
   };
 
   private readonly onErrorHandler = (error: Error): void => {
@@ -116,6 +221,10 @@ export class PlayerConnection {
   };
 
   private readonly onCloseHandler = (code: number, reason: Buffer): void => {
+    this.ending = true;
+    clearTimeout(this.admissionTimer);
+    clearTimeout(this.closeTimer);
+    this.heartbeat.stop();
     this.logger.info(`WebSocket disconnected: ${code} (${reason.toString()})`);
     this.onClose.next();
   };

@@ -3,19 +3,23 @@ import { PlayerDataMessage } from '../src/app/game-server/protobuf';
 /** A player record that cannot be made from what a peer sent. */
 export class InvalidPlayerRecordError extends Error {}
 
-function parsePackList(text: string): unknown[] {
+function parsePackList(text: string): string[] {
   let packs: unknown;
   try {
     packs = JSON.parse(text);
   } catch {
     throw new InvalidPlayerRecordError(`expansion_packs is not JSON: ${JSON.stringify(text.slice(0, 80))}`);
   }
-  if (!Array.isArray(packs)) throw new InvalidPlayerRecordError('expansion_packs is not a JSON array');
+  // Launchers read the list as pack codes: anything else in it is not passed on to them.
+  if (!Array.isArray(packs) || !packs.every((pack) => typeof pack === 'string')) {
+    throw new InvalidPlayerRecordError(`expansion_packs is not a JSON array of pack codes: ${JSON.stringify(text.slice(0, 80))}`);
+  }
   return packs;
 }
 
 /** The relay's record of one player; the room keys it by player id, so it holds none. */
 export class PlayerModel {
+  /** The relay's own: true for the room's host only, whatever a peer's record claims. */
   isHost = false;
   email = '';
   saveSynced = false;
@@ -25,11 +29,10 @@ export class PlayerModel {
   modVersion = '';
   gameVersion = '';
   /** The pack codes, passed on as they came. */
-  expansionPacks: unknown[] = [];
+  expansionPacks: string[] = [];
 
   static fromPlayerDataMessage(message: PlayerDataMessage): PlayerModel {
     const player = new PlayerModel();
-    player.isHost = message.getIsHost();
     player.email = message.getEmail();
     player.saveSynced = message.getSaveSynced();
     player.gameConnected = message.getGameConnected();

@@ -100,6 +100,9 @@ describe('joining', () => {
     ['not JSON', 'EP01,GP12'],
     ['empty', ''],
     ['not a list', '{"EP01":true}'],
+    ['a list holding a number', '["EP01",7]'],
+    ['a list holding a list', '[["EP01"]]'],
+    ['a list holding null', '[null]'],
   ])('a connect whose pack list is %s adds no player and keeps the connection', async (_name, packs) => {
     relay = await TestRelay.start();
     const host = await relay.host('Host');
@@ -130,7 +133,7 @@ describe('player ids', () => {
     relay = await TestRelay.start();
     const before = [await relay.host('Host'), await relay.client('Guest')];
     await relay.relay.stop();
-    expect(await Promise.all(before.map((peer) => peer.closed.then(({ code }) => code)))).toEqual([1005, 1005]); // a closing handshake without a status
+    expect(await Promise.all(before.map((peer) => peer.closed.then(({ code }) => code)))).toEqual([1001, 1001]); // a closing handshake: going away
     expect(relay.messages).toContain('info: Server became empty');
     // Their logs were closed first.
     expect(relay.messages.filter((line) => line.includes('WebSocket disconnected'))).toEqual([]);
@@ -183,6 +186,7 @@ describe('the listener', () => {
     const failure = await busy.start().catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ListenError);
     expect(failure).toMatchObject({ port, code: 'EADDRINUSE' });
+    expect((failure as Error).message).toMatch(/Another relay or launcher is already running on this port: stop it, or pick another port with --port\.$/);
     expect(busy.server).toBeUndefined();
     expect(lines.map((line) => line.replace(/^\S+ /, ''))).toEqual([
       `info: Listening on 0.0.0.0:${port}`,

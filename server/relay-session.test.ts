@@ -99,12 +99,12 @@ describe('player data', () => {
     expect(relay.messages.filter((line) => line === '[1] info: Update player data')).toHaveLength(3);
   });
 
-  it('is taken whole, the host flag included', async () => {
+  it('is taken whole, but for the host flag, which is the relay\'s own', async () => {
     const peers = await room(1);
     const data = playerData('Renamed', { isHost: true, saveSynced: true, packs: '[]' });
     peers[1].send(envelope((e) => e.setPlayerDataMessage(data)));
     const player = (await peers[0].next()).getRoomUpdateMessage()!.getPlayerDataList()[1];
-    expect([player.getId(), player.getEmail(), player.getIsHost(), player.getSaveSynced(), player.getExpansionPacks()]).toEqual([1, 'Renamed', true, true, '[]']);
+    expect([player.getId(), player.getEmail(), player.getIsHost(), player.getSaveSynced(), player.getExpansionPacks()]).toEqual([1, 'Renamed', false, true, '[]']);
   });
 
   it('from a connection without a record changes nothing', async () => {
@@ -113,6 +113,54 @@ describe('player data', () => {
     waiting.send(hostConnect('Intruder', new Uint8Array(0)));
     waiting.send(statusUpdate('Intruder', true));
     expect(await casesReceived([...peers, waiting], waiting)).toEqual([[], [], []]);
+  });
+});
+
+describe('who a record says it is', () => {
+  /** Each player's `id:name` with the host flag that the room update shows. */
+  const hostFlags = (update: WrapperMessage): string[] =>
+    update.getRoomUpdateMessage()!.getPlayerDataList().map((player) => `${player.getId()}:${player.getEmail()}:${player.getIsHost()}`);
+
+  it.each([
+    ['a guest that claims to host in its connect message', (guest: TestPeer) =>
+      guest.send(clientConnect('Impostor', 'local-player-session-client', playerData('Impostor', { isHost: true })))],
+    ['a guest that claims to host in a status update', (guest: TestPeer) =>
+      guest.send(envelope((e) => e.setPlayerDataMessage(playerData('Impostor', { isHost: true }))))],
+    ['a host whose status update says it does not host', (_guest: TestPeer, host: TestPeer) =>
+      host.send(envelope((e) => e.setPlayerDataMessage(playerData('Host', { isHost: false }))))],
+  ])('shows the host flag of the room\'s host only, after %s', async (_what, act) => {
+    const peers = await room(1);
+    const impostor = await relay.connect();
+    impostor.send(clientConnect('Impostor'));
+    await impostor.next(Case.ROOM_UPDATE_MESSAGE);
+    await peers[0].next(Case.ROOM_UPDATE_MESSAGE);
+    act(impostor, peers[0]);
+    expect(hostFlags(await peers[0].next(Case.ROOM_UPDATE_MESSAGE))).toEqual(['0:Host:true', '1:Guest1:false', '2:Impostor:false']);
+  });
+
+  it.each([
+    ['joins under the host\'s name', (peer: TestPeer) => peer.send(clientConnect('Host')), '[2] error: Player data refused: the display name "Host" is player 0\'s'],
+    ['renames itself to a guest\'s name', (peer: TestPeer) => peer.send(statusUpdate('Guest1', true)), '[2] error: Player data refused: the display name "Guest1" is player 1\'s'],
+  ])('refuses a record that %s, so that no launcher takes it for its own', async (_what, act, line) => {
+    const peers = await room(1);
+    const third = await relay.connect();
+    if (!line.includes('joins')) {
+      third.send(clientConnect('Third'));
+      await third.next(Case.SET_SAVE_GAME_MESSAGE);
+      await Promise.all(peers.map((peer) => peer.next(Case.ROOM_UPDATE_MESSAGE)));
+    }
+    act(third);
+    expect(await casesReceived([...peers, third], third)).toEqual([[], [], []]);
+    expect(relay.messages).toContain(line);
+    peers[1].send(statusUpdate('Guest1', true));
+    const names = (await peers[0].next(Case.ROOM_UPDATE_MESSAGE)).getRoomUpdateMessage()!.getPlayerDataList().map((p) => p.getEmail());
+    expect(names).toEqual(line.includes('joins') ? ['Host', 'Guest1'] : ['Host', 'Guest1', 'Third']);
+  });
+
+  it('lets a player keep its own name in every update', async () => {
+    const peers = await room(1);
+    peers[1].send(statusUpdate('Guest1', true));
+    expect(hostFlags(await peers[0].next(Case.ROOM_UPDATE_MESSAGE))).toEqual(['0:Host:true', '1:Guest1:false']);
   });
 });
 

@@ -1,3 +1,4 @@
+import { ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './connection-limits';
 import { GameServer } from './game-server';
 import { GameServerListener } from './game-server-listener';
 import { RelayOptions } from './options';
@@ -9,6 +10,8 @@ export interface RelayConfig {
   sink?: LogSink;
   /** The time of log lines; the system clock by default. */
   clock?: Clock;
+  /** Timeouts, ping interval and send bounds per connection; the defaults where not given. */
+  limits?: Partial<ConnectionLimits>;
 }
 
 /**
@@ -21,10 +24,12 @@ export class Relay {
   readonly room: GameServer;
   private listener: GameServerListener | undefined;
   private starting: Promise<void> | undefined;
+  private readonly limits: ConnectionLimits;
 
   constructor(private readonly config: RelayConfig) {
     this.logs = new RelayLogs(config.sink, config.clock);
-    this.room = new GameServer(this.logs);
+    this.limits = { ...DEFAULT_CONNECTION_LIMITS, ...config.limits };
+    this.room = new GameServer(this.logs, this.limits);
   }
 
   /** The current listener, none while stopped. */
@@ -40,6 +45,7 @@ export class Relay {
       port,
       (socket, address, transport) => this.room.addPlayerConnection(socket, address, transport),
       this.logs.mainLogger,
+      this.limits.handshakeTimeoutMs,
     );
     this.listener = listener;
     this.logs.mainLogger.info(`Listening on ${host}:${port}`);

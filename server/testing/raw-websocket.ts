@@ -121,6 +121,15 @@ export class RawWebSocket {
     }
   }
 
+  /** Stops reading: whatever the relay sends from now on waits in its buffers and the system's. */
+  pause(): void {
+    this.socket.pause();
+  }
+
+  resume(): void {
+    this.socket.resume();
+  }
+
   destroy(): void {
     this.socket.destroy();
   }

@@ -6,6 +6,7 @@ import {
   PlayerDataMessage,
   WrapperMessage,
 } from '../../src/app/game-server/protobuf';
+import { ConnectionLimits } from '../connection-limits';
 import { RELAY_MAX_MESSAGE_BYTES } from '../message-limit';
 import { Relay } from '../relay';
 
@@ -15,15 +16,21 @@ const WAIT_MS = 5000;
 /** A real relay on a free loopback port, its log lines collected, its clock fixed. */
 export class TestRelay {
   readonly lines: string[] = [];
-  readonly relay = new Relay({
-    options: { local: true, port: 0, host: '0.0.0.0' },
-    sink: (line) => this.lines.push(line),
-    clock: () => new Date(FIXED_TIME),
-  });
+  readonly relay: Relay;
   private readonly peers: TestPeer[] = [];
 
-  static async start(): Promise<TestRelay> {
-    const test = new TestRelay();
+  private constructor(limits: Partial<ConnectionLimits>) {
+    this.relay = new Relay({
+      options: { local: true, port: 0, host: '0.0.0.0' },
+      sink: (line) => this.lines.push(line),
+      clock: () => new Date(FIXED_TIME),
+      limits,
+    });
+  }
+
+  /** With timeouts and send bounds of the test's choosing; the relay's own where none is given. */
+  static async start(limits: Partial<ConnectionLimits> = {}): Promise<TestRelay> {
+    const test = new TestRelay(limits);
     await test.relay.start();
     return test;
   }
@@ -58,11 +65,14 @@ export class TestRelay {
     return peer;
   }
 
-  /** Waits until a log line (without timestamp) matches. */
-  async waitForLine(expected: string): Promise<void> {
+  /** Waits until a log line (without timestamp) is the given text, or matches the given pattern. */
+  async waitForLine(expected: string | RegExp): Promise<string> {
     const deadline = Date.now() + WAIT_MS;
-    while (!this.messages.includes(expected)) {
-      if (Date.now() > deadline) throw new Error(`no log line "${expected}" in:\n${this.messages.join('\n')}`);
+    const matches = (line: string): boolean => (typeof expected === 'string' ? line === expected : expected.test(line));
+    for (;;) {
+      const found = this.messages.find(matches);
+      if (found !== undefined) return found;
+      if (Date.now() > deadline) throw new Error(`no log line "${String(expected)}" in:\n${this.messages.join('\n')}`);
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
   }

@@ -167,7 +167,8 @@ function scriptShell(script: ScriptedShell): void {
 
 async function openLanPage(language: string): Promise<LauncherPage> {
   const pageFolder = await builtPageFolder();
-  const launcherFolder = path.resolve(pageFolder, '..', '..', '..');
+  // The built page lies two folders below the launcher's files, as dist/page does.
+  const launcherFolder = path.resolve(pageFolder, '..', '..');
   const game = installedGame();
   const files: Record<string, string | null> = {
     ...game.files,

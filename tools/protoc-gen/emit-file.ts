@@ -13,6 +13,7 @@ export function emitFile(file: FileModel): string {
     `import { EMPTY_BYTES, isZeroDecimal, readPackableSfixed64StringInto } from '${RUNTIME}/binary';`,
     `import { WireWriter, delimitedSize, int32Size, utf8Size, varint32Size, varint64Size } from '${RUNTIME}/wire-writer';`,
     `import { WireReader } from '${RUNTIME}/wire-reader';`,
+    `import { decodeBudgetOf } from '${RUNTIME}/decode-budget';`,
     `import { SPLIT, bigintOf, parseSigned64, parseUnsigned64, signedDecimal, splitBigint, unsignedDecimal, unzigzag64, zigzag64 } from '${RUNTIME}/int64-text';`,
   ];
   for (const [module, names] of [...file.imports].sort(([a], [b]) => a.localeCompare(b))) {

@@ -219,12 +219,17 @@ function emitDeserialize(code: Code, message: MessageModel): void {
   code.line();
   code.line('/** The same fields through the Protocol Buffers library\'s reader. */');
   code.block(`static deserializeBinaryFromReader(message: ${name}, reader: BinaryReader): ${name} {`, () => {
+    // Every record made, list element and packed byte and every field skipped is paid from the
+    // decode's budget, as in WireReader: a message of countless tiny records fails with a
+    // DecodeBudgetExceededError.
+    code.line('const budget = decodeBudgetOf(reader);');
     code.block('while (reader.nextField()) {', () => {
       // An end-group tag ends this message; nothing after it is read.
       code.line('if (reader.isEndGroup()) break;');
       code.block('switch (reader.getFieldNumber()) {', () => {
         for (const field of message.fields) emitFieldRead(code, field);
         code.line('default:');
+        code.line('  budget.spendField();');
         code.line('  reader.skipField();');
       });
     });
@@ -236,6 +241,7 @@ function emitFieldRead(code: Code, field: FieldModel): void {
   const slot = `message.${storage(field)}`;
   code.block(`case ${field.number}: {`, () => {
     if (field.kind === 'message') {
+      code.line('budget.spendRecord();');
       code.line(`const value = new ${field.type}();`);
       code.line(`reader.readMessage(value, ${field.type}.deserializeBinaryFromReader);`);
       if (field.oneof) code.line(`message.set${upperCamel(field.name)}(value);`);
@@ -244,8 +250,11 @@ function emitFieldRead(code: Code, field: FieldModel): void {
       else code.line(`${slot} = value;`);
     } else {
       const scalar = scalarOf(field);
-      if (field.repeated) emitRepeatedScalarRead(code, field, scalar, slot);
-      else if (isInt64Text(field)) {
+      if (field.repeated) {
+        // Texts and bytes come one per field; other lists may come packed.
+        code.line(scalar.packableReader ? 'budget.spendRepeatedScalar(reader);' : 'budget.spendElement();');
+        emitRepeatedScalarRead(code, field, scalar, slot);
+      } else if (isInt64Text(field)) {
         code.line(`${slot} = reader.${scalar.reader}();`);
         code.line(`message.${staleSlot(field)} = true;`);
       } else {

@@ -293,10 +293,12 @@ function emitFieldRead(code: CodeLines, field: FieldModel): void {
       body('  r.end = listEnd;');
       body(`  while (r.pos < listEnd) ${slot}.push(${element()});`);
       body('  r.end = outerEnd;');
-      body(`} else if ((tag & 7) === ${wireType}) ${slot}.push(${element()});`);
+      // An element per field is paid from the decode's budget; a packed list pays in packedEnd().
+      body(`} else if ((tag & 7) === ${wireType}) ${slot}.push((r.spendElement(), ${element()}));`);
       body('else if (r.endsAt(tag)) return m;');
     } else {
       wrongWire(wireType);
+      body('r.spendElement();');
       body(`${slot}.push(${element()});`);
     }
     body('break;');

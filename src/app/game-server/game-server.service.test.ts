@@ -258,6 +258,38 @@ describe('GameServerService against a scripted relay', () => {
       }
     });
 
+    describe('an attempt whose connection had not opened yet', () => {
+      let held: net.Socket[];
+      let silent: net.Server;
+      let silentPort: number;
+
+      beforeEach(async () => {
+        // A listener that takes the TCP connection but never answers the WebSocket handshake.
+        held = [];
+        silent = net.createServer((socket) => held.push(socket.on('error', () => undefined)));
+        await new Promise<void>((resolve) => silent.listen({ host: '127.0.0.1', port: 0 }, resolve));
+        silentPort = (silent.address() as net.AddressInfo).port;
+      });
+
+      afterEach(async () => {
+        held.forEach((socket) => socket.destroy());
+        await new Promise((resolve) => silent.close(resolve));
+      });
+
+      it.each([
+        ['another attempt replaced its connection', async () => void (await firstValueFrom(client.connectAsClient(guestSession(relay.port))))],
+        ['the session ended', async () => client.disconnect()],
+      ])('fails with the closed connection when %s', async (_what, end) => {
+        const stale = firstValueFrom(client.connectAsClient(guestSession(silentPort))).then(
+          () => 'joined',
+          (error: Error) => error.message,
+        );
+        await waitFor(() => held.length === 1, 'the connection to the silent listener');
+        await end();
+        expect(await Promise.race([stale, settle(3000).then(() => 'still waiting')])).toBe(RELAY_CONNECTION_CLOSED);
+      });
+    });
+
     it('sends nothing and throws nothing while the connection is still opening', async () => {
       // A listener that takes the TCP connection but never answers the WebSocket handshake.
       const held: net.Socket[] = [];
@@ -276,6 +308,27 @@ describe('GameServerService against a scripted relay', () => {
         client.disconnect();
         held.forEach((socket) => socket.destroy());
         await new Promise((resolve) => silent.close(resolve));
+      }
+    });
+  });
+
+  describe('a relay that is gone without a word', () => {
+    it.each([
+      { relayAnswers: false, disconnectsAfter: 1 },
+      { relayAnswers: true, disconnectsAfter: 0 },
+    ])('with a relay that answers pings: $relayAnswers, the session ends $disconnectsAfter time(s)', async ({ relayAnswers, disconnectsAfter }) => {
+      const other = await ScriptedRelay.start('127.0.0.1', relayAnswers);
+      try {
+        client = new GameServerService(link, files, new ModVersionService('1.0.0'), DIRECT_UPDATE_CONTEXT, undefined, () => NAME, log, 100);
+        client.onDisconnect.subscribe(() => disconnects++);
+        await firstValueFrom(client.connectAsClient(guestSession(other.port)));
+        await (await other.connection()).waitForCase(Case.CLIENT_CONNECT_MESSAGE);
+        if (disconnectsAfter) await waitFor(() => disconnects === 1, 'the session to end');
+        else await settle(600);
+        expect(disconnects).toBe(disconnectsAfter);
+        expect(log.lines.includes('error: The relay answered no ping for 100 ms: ending the connection')).toBe(!relayAnswers);
+      } finally {
+        await other.close();
       }
     });
   });
@@ -364,16 +417,19 @@ describe('GameServerService against a scripted relay', () => {
     it.each([
       ['text that is not JSON', 'EP01'],
       ['a list of numbers', '[1]'],
-    ])('drops a whole update whose pack list is %s, with a logged error', async (_name, packs) => {
+      ['a list holding an object', '["EP01",{"a":1}]'],
+    ])("takes an update whose one pack list is %s, with that player's packs left out and a logged error", async (_name, packs) => {
       const connection = await join();
-      const hostRecord = { id: 0, email: 'Quiet Heron', isHost: true, gameConnected: true };
+      const hostRecord = { id: 0, email: 'Quiet Heron', isHost: true, gameConnected: true, packs: '["EP01"]' };
       await update(connection, [hostRecord, { id: 1, email: NAME, gameConnected: true }], true);
-      connection.send(roomUpdate([{ ...hostRecord, gameConnected: false }, { id: 1, email: NAME, packs }]));
-      await waitFor(() => log.lines.some((line) => line.startsWith('error: ')), 'the error line');
-      expect(rooms).toHaveLength(1);
-      expect(client.getLocalPlayer()?.gameConnected).toBe(true);
-      expect(client.isAutoSyncEnabled).toBe(true);
-      expect(link.ofCase(Case.CONNECT_MESSAGE)).toEqual([]);
+      await update(connection, [{ ...hostRecord, gameConnected: false }, { id: 1, email: NAME, packs }], false);
+      expect(rooms).toHaveLength(2);
+      expect(rooms[1].map((player) => [player.email, player.expansionPacks])).toEqual([['Quiet Heron', ['EP01']], [NAME, []]]);
+      expect(client.isAutoSyncEnabled).toBe(false);
+      expect(link.ofCase(Case.CONNECT_MESSAGE).map((envelope) => envelope.getConnectMessage()!.getPlayerName())).toEqual(['Quiet Heron']);
+      expect(log.lines.filter((line) => line.startsWith('error: '))).toEqual([
+        expect.stringMatching(/^error: Player 1 \(Brave Otter\) sent a pack list that is not a list of pack codes; taking it as no packs: /),
+      ]);
     });
 
     it('lets a room listener read the auto-sync flag of the update it is given', async () => {

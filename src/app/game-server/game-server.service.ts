@@ -1,8 +1,10 @@
-import { Inject, Injectable } from '@angular/core';
+import { Inject, Injectable, InjectionToken } from '@angular/core';
 import { Observable, ReplaySubject, Subject, concatMap, from, map, of, take, tap, throwError } from 'rxjs';
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { RawData, WebSocket } from 'ws';
+import { DEFAULT_CONNECTION_LIMITS } from '../../../server/connection-limits';
+import { Heartbeat, readTransportCounters } from '../../../server/heartbeat';
 import { LAUNCHER_LOG, LauncherLog, consoleLauncherLog } from '../platform/launcher-log';
 import { GameLink, LocalGameService } from './local-game.service';
 import { ModConfig } from './mod-config';
@@ -29,6 +31,12 @@ const Case = WrapperMessage.MessageTypeCase;
 
 /** The relay connection went away before the connect message could be sent. */
 export const RELAY_CONNECTION_CLOSED = 'The relay connection is closed';
+
+/** How often the relay is pinged; a relay that answers nothing for a whole interval is gone. */
+export const RELAY_PING_INTERVAL_MS = new InjectionToken<number>('relay ping interval', {
+  providedIn: 'root',
+  factory: () => DEFAULT_CONNECTION_LIMITS.pingIntervalMs,
+});
 
 /**
  * The decoded save is a view of the received message. A save that fills most of it (a real one,
@@ -64,6 +72,9 @@ export class GameServerService {
   private readonly transports = new WeakMap<WebSocket, Socket>();
   private readonly heldTransports = new Set<Socket>();
   private onConnect$: ReplaySubject<void> | undefined;
+  /** The current attempt's connection has neither opened nor failed yet. */
+  private connectPending = false;
+  private heartbeat: Heartbeat | undefined;
   private saveFilePath: string | undefined;
   private autoSyncEnabled = false;
   private localPlayer: PlayerModel | undefined;
@@ -98,6 +109,7 @@ export class GameServerService {
     @Inject(RELAY_SOCKET_FACTORY) private readonly openSocket: RelaySocketFactory = openRelaySocket,
     @Inject(PLAYER_NAME_GENERATOR) drawPlayerName: PlayerNameGenerator = drawPlayerNameInMainProcess,
     @Inject(LAUNCHER_LOG) private readonly log: LauncherLog = consoleLauncherLog,
+    @Inject(RELAY_PING_INTERVAL_MS) private readonly pingIntervalMs: number = DEFAULT_CONNECTION_LIMITS.pingIntervalMs,
   ) {
     gameLink.onGameConnected.subscribe((connected) => this.whileHoldingSocket(() => this.onLocalGameConnected(connected)));
     gameLink.onMessageReceived.subscribe((envelope) => this.whileHoldingSocket(() => this.onLocalMessageReceived(envelope)));
@@ -154,12 +166,15 @@ export class GameServerService {
     }
     if (current) {
       this.socket = undefined;
+      this.stopHeartbeat();
       closeRelaySocket(current);
     }
+    this.failPendingAttempt();
     this.resetRoom();
     this.session = session;
     const onConnect = new ReplaySubject<void>(1);
     this.onConnect$ = onConnect;
+    this.connectPending = true;
     const url = `ws://${session.IpAddress}:${session.Port}`;
     this.log.info(`Connecting to ${url}`);
     let socket: WebSocket;
@@ -174,7 +189,17 @@ export class GameServerService {
     socket.on('message', (data: RawData) => this.onSocketMessage(socket, data));
     socket.on('upgrade', (response: IncomingMessage) => this.transports.set(socket, response.socket));
     socket.on('error', (error: Error) => this.onSocketError(socket, onConnect, error));
+    socket.on('pong', () => this.noteRelayAnswer(socket));
+    socket.on('ping', () => this.noteRelayAnswer(socket));
     return onConnect.asObservable();
+  }
+
+  /** An attempt whose connection is dropped before it opened ends as the others do, with the closed connection. */
+  private failPendingAttempt(): void {
+    const pending = this.onConnect$;
+    if (!pending || !this.connectPending) return;
+    this.connectPending = false;
+    this.updateContext.run(() => pending.error(new Error(RELAY_CONNECTION_CLOSED)));
   }
 
   /** One value once the host's connect message has been sent. */
@@ -265,8 +290,10 @@ export class GameServerService {
     const socket = this.socket;
     if (socket) {
       this.socket = undefined;
+      this.stopHeartbeat();
       closeRelaySocket(socket);
     }
+    this.failPendingAttempt();
     this.onConnect$ = undefined;
     this.gameLink.stop();
     this.resetRoom();
@@ -348,6 +375,8 @@ export class GameServerService {
 
   private onSocketOpen(socket: WebSocket, onConnect: ReplaySubject<void>): void {
     if (socket !== this.socket) return;
+    this.connectPending = false;
+    this.startHeartbeat(socket);
     this.updateContext.run(() => {
       this.log.info('WS connected');
       this.gameLink.start();
@@ -358,12 +387,35 @@ export class GameServerService {
   private onSocketClose(socket: WebSocket): void {
     this.log.info('GameServer WS end');
     if (socket !== this.socket) return;
+    this.stopHeartbeat();
     this.updateContext.run(() => this.onDisconnect$.next());
   }
 
   private onSocketError(socket: WebSocket, onConnect: ReplaySubject<void>, error: Error): void {
     if (socket !== this.socket) return;
+    this.connectPending = false;
     this.updateContext.run(() => onConnect.error(error));
+  }
+
+  /** A relay that answers nothing (its machine left the network) ends the session as a closed one does. */
+  private startHeartbeat(socket: WebSocket): void {
+    this.stopHeartbeat();
+    const counters = () => readTransportCounters(this.transports.get(socket));
+    this.heartbeat = new Heartbeat(socket, counters, this.pingIntervalMs, () => {
+      if (socket !== this.socket) return;
+      this.log.error(`The relay answered no ping for ${this.pingIntervalMs} ms: ending the connection`);
+      socket.terminate();
+    });
+    this.heartbeat.start();
+  }
+
+  private stopHeartbeat(): void {
+    this.heartbeat?.stop();
+    this.heartbeat = undefined;
+  }
+
+  private noteRelayAnswer(socket: WebSocket): void {
+    if (socket === this.socket) this.heartbeat?.noteAnswer();
   }
 
   private onSocketMessage(socket: WebSocket, data: RawData): void {
@@ -386,7 +438,7 @@ export class GameServerService {
 
   private onRoomUpdateData(update: RoomUpdateMessage): void {
     try {
-      const players = update.getPlayerDataList().map((record) => PlayerModel.fromPlayerDataMessage(record));
+      const players = update.getPlayerDataList().map((record) => this.roomPlayerOf(record));
       const localPlayer = players.find((player) => player.email === this._playerId);
       if (this.lastRoomData) this.sendDisconnectNotices(players, localPlayer, this.lastRoomData);
       this.localPlayer = localPlayer;
@@ -406,6 +458,15 @@ export class GameServerService {
     } catch (error) {
       this.log.error(error);
     }
+  }
+
+  private roomPlayerOf(record: PlayerDataMessage): PlayerModel {
+    const { player, packListError } = PlayerModel.fromRoomRecord(record);
+    if (packListError !== undefined) {
+      const reason = packListError instanceof Error ? packListError.message : String(packListError);
+      this.log.error(`Player ${player.id} (${player.email}) sent a pack list that is not a list of pack codes; taking it as no packs: ${reason}`);
+    }
+    return player;
   }
 
   /** Tells the game of each other player whose game was connected in the last update and is not now. */

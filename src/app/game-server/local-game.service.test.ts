@@ -4,6 +4,7 @@ import { freePort, isListening } from './testing/free-port';
 import { RecordingLog } from '../testing/recording-log';
 import { settle, waitFor } from './testing/wait-for';
 import { encodeFrame } from './frame-reader';
+import { DECODE_BOMBS } from './protobuf/testing/decode-bombs';
 import { LocalGameService } from './local-game.service';
 import {
   ChatMessage,
@@ -100,6 +101,19 @@ describe('LocalGameService', () => {
     await waitFor(() => mod.isClosed, 'the link to close the connection');
     expect(connected).toEqual([false, true, false]);
     expect(linesOf(log, 'error').join()).toMatch(/over the limit/);
+
+    const next = await connectMod();
+    next.send(chatEnvelope('still here'));
+    await waitFor(() => received.length === 1, 'the next connection');
+  });
+
+  it.each(DECODE_BOMBS)('closes a connection whose frame is $what, costing more to decode than its size allows', async ({ build }) => {
+    const mod = await connectMod();
+    mod.write(Buffer.concat([encodeFrame(build(4 * 1024 * 1024)), encodeFrame(chatEnvelope('behind the bomb').serializeBinary())]));
+    await waitFor(() => mod.isClosed, 'the link to close the connection');
+    expect(connected).toEqual([false, true, false]);
+    expect(received).toEqual([]);
+    expect(linesOf(log, 'error').join()).toMatch(/too many records for its size/);
 
     const next = await connectMod();
     next.send(chatEnvelope('still here'));

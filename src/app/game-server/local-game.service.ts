@@ -5,6 +5,7 @@ import { LAUNCHER_LOG, LauncherLog, consoleLauncherLog } from '../platform/launc
 import { FrameReader, FrameTooLargeError, LENGTH_BUFFER_SIZE, encodeFrame } from './frame-reader';
 import { gameMessageLogLine } from './game-message-log-line';
 import { WrapperMessage } from './protobuf';
+import { isDecodeBudgetExceeded } from './protobuf/runtime/decode-budget';
 
 /** Where the game link listens: loopback only, so that only this machine's game reaches it. */
 export interface GameLinkAddress {
@@ -151,6 +152,11 @@ export class LocalGameService implements GameLink {
         envelope = WrapperMessage.deserializeBinary(body);
       } catch (error) {
         this.log.error(error);
+        // A frame that costs more to decode than its size allows is no game's: the link is dropped.
+        if (isDecodeBudgetExceeded(error)) {
+          this.closeSocket();
+          return;
+        }
         continue;
       }
       const line = gameMessageLogLine(envelope, 'RecvFromGame');

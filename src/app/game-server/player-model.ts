@@ -25,7 +25,28 @@ export class PlayerModel {
   modVersion = '';
   expansionPacks: string[] = [];
 
+  /** Fails with the parse error, or `InvalidPackListError`, when the pack list is not a JSON array of pack codes. */
   static fromPlayerDataMessage(message: PlayerDataMessage): PlayerModel {
+    const player = PlayerModel.withoutPacks(message);
+    player.expansionPacks = parsePackList(message.getExpansionPacks());
+    return player;
+  }
+
+  /**
+   * A record of a room update: one player's bad pack list costs that player's packs only, which
+   * stay empty, with the reason; the room's other records and the player's other fields stand.
+   */
+  static fromRoomRecord(message: PlayerDataMessage): { player: PlayerModel; packListError?: unknown } {
+    const player = PlayerModel.withoutPacks(message);
+    try {
+      player.expansionPacks = parsePackList(message.getExpansionPacks());
+      return { player };
+    } catch (error) {
+      return { player, packListError: error };
+    }
+  }
+
+  private static withoutPacks(message: PlayerDataMessage): PlayerModel {
     const player = new PlayerModel();
     player.id = message.getId();
     player.email = message.getEmail();
@@ -34,7 +55,6 @@ export class PlayerModel {
     player.gameConnected = message.getGameConnected();
     player.gameVersion = message.getGameVersion();
     player.modVersion = message.getModVersion();
-    player.expansionPacks = parsePackList(message.getExpansionPacks());
     return player;
   }
 

@@ -5,6 +5,14 @@ import { InstallationFileSystem } from './installation-platform';
 // Never offered as a save (the name does not end in "save"), and plainly a leftover if one stays.
 const TEMPORARY_SUFFIX = '.LUMO_WRITING';
 
+/** The names of this launcher's temporary files, and of nothing else. */
+export const TEMPORARY_FILE_NAME = /^\.[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.LUMO_WRITING$/;
+
+/** A fresh temporary file name in the folder, which no other file has. */
+export function temporaryFileIn(target: Pick<AtomicWriteTarget, 'folder' | 'join'>): string {
+  return target.join(target.folder, `.${uuidv4()}${TEMPORARY_SUFFIX}`);
+}
+
 export interface AtomicWriteSteps {
   /** Runs once the new content is complete on disk, just before it is moved into place. */
   beforeMove?: () => Promise<void>;
@@ -28,7 +36,7 @@ export async function writeFileAtomically(
   data: Uint8Array | string,
   steps: AtomicWriteSteps = {},
 ): Promise<void> {
-  const temporary = target.join(target.folder, `.${uuidv4()}${TEMPORARY_SUFFIX}`);
+  const temporary = temporaryFileIn(target);
   const rename = (from: string, to: string) => fs.promises.rename(from, to);
   try {
     await fs.promises.writeFile(temporary, data, { flush: true });

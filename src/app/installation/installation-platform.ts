@@ -48,6 +48,8 @@ export interface InstallationFileSystem {
     writeFile(path: string, data: Uint8Array | string, options?: { flush?: boolean }): Promise<void>;
     rename(from: string, to: string): Promise<void>;
     copyFile(from: string, to: string): Promise<void>;
+    /** A second name for the same file (a hard link). */
+    link(existing: string, newPath: string): Promise<void>;
     unlink(path: string): Promise<void>;
   };
 }

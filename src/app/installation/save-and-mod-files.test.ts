@@ -150,7 +150,7 @@ describe('the synced save slot', () => {
         },
       },
     ],
-    ['a slot that cannot be moved to its backup', { rename: (from, to) => (from.endsWith('.save') ? Promise.reject(errnoError('EPERM')) : fs.promises.rename(from, to)) }],
+    ['a slot of which no backup can be made', { link: () => Promise.reject(errnoError('EPERM')), copyFile: () => Promise.reject(errnoError('EACCES')) }],
     ['a new save that cannot be moved into place', { rename: (from, to) => (to.endsWith('.save') && !from.includes('BACKUP') ? Promise.reject(errnoError('EXDEV')) : fs.promises.rename(from, to)) }],
   ])('%s fails the stream and leaves the previous save in the slot', async (_case, replaced) => {
     fs.writeFileSync(slot, 'previous save');
@@ -158,6 +158,56 @@ describe('the synced save slot', () => {
     await expect(firstValueFrom(service.setSaveGameFile(save('new save')))).rejects.toThrow();
     expect(fs.readFileSync(slot, 'utf8')).toBe('previous save');
     expect(savesFolderNames()).toEqual(['Slot_87654321.save']);
+  });
+
+  /** The real file system, with a check around each change that the slot is there. */
+  function watchingTheSlot(replaced: Partial<InstallationFileSystem['promises']>, missing: string[]): InstallationFileSystem {
+    const changes = { ...fs.promises, ...replaced };
+    const watched = Object.fromEntries(
+      (['writeFile', 'rename', 'copyFile', 'link', 'unlink'] as const).map((name) => [
+        name,
+        async (...args: unknown[]) => {
+          if (!fs.existsSync(slot)) missing.push(`before ${name}`);
+          try {
+            return await (changes[name] as (...a: unknown[]) => Promise<void>)(...args);
+          } finally {
+            if (!fs.existsSync(slot)) missing.push(`after ${name}`);
+          }
+        },
+      ]),
+    );
+    return { ...fs, promises: { ...fs.promises, ...watched } };
+  }
+
+  it.each<[string, Partial<InstallationFileSystem['promises']>]>([
+    ['with links', {}],
+    ['on a file system without links', { link: () => Promise.reject(errnoError('EPERM')) }],
+  ])('never leaves the folder without a complete slot, %s, when the system refuses moves for a moment', async (_case, replaced) => {
+    fs.writeFileSync(slot, 'previous save');
+    const missing: string[] = [];
+    let refusals = 0;
+    const refusing = {
+      ...replaced,
+      rename: (from: string, to: string) => (refusals++ % 2 === 0 ? Promise.reject(errnoError('EPERM')) : fs.promises.rename(from, to)),
+    };
+    const { service } = installation({ fileSystem: watchingTheSlot(refusing, missing) });
+    for (const text of ['first', 'second']) await firstValueFrom(service.setSaveGameFile(save(text)));
+    expect(missing).toEqual([]);
+    expect(fs.readFileSync(slot, 'utf8')).toBe('second');
+    expect(backups().map((name) => fs.readFileSync(path.join(saves, name), 'utf8')).sort()).toEqual(['first', 'previous save']);
+    expect(savesFolderNames()).toHaveLength(3);
+  });
+
+  it('removes the temporary files that killed writes left in the saves folder, and nothing else', async () => {
+    const leftover = (name: string) => `.${name}.LUMO_WRITING`;
+    const own = ['1b9d6bcd-bbfd-4b2d-9b5d-ab8dfbbd4bed', '9f1c2e3d-4a5b-4c6d-8e7f-0a1b2c3d4e5f'].map(leftover);
+    const others = ['notes.LUMO_WRITING', '.LUMO_WRITING', leftover('not-a-uuid'), 'Slot_00000001.save', `${leftover('1b9d6bcd-bbfd-4b2d-9b5d-ab8dfbbd4bed')}.save`];
+    layTree(saves, Object.fromEntries([...own, ...others].map((name) => [name, 'x'.repeat(64)])));
+    layTree(saves, { [leftover('0a1b2c3d-4e5f-4a6b-9c7d-8e9f0a1b2c3d')]: null });
+    layTree(documents, { [own[0]]: 'in the documents folder' });
+    await firstValueFrom(installation().service.setSaveGameFile(save('new save')));
+    expect(savesFolderNames()).toEqual([...others, leftover('0a1b2c3d-4e5f-4a6b-9c7d-8e9f0a1b2c3d'), 'Slot_87654321.save'].sort());
+    expect(fs.existsSync(path.join(documents, own[0]))).toBe(true);
   });
 
   it('retries a move that the system refuses for a moment', async () => {

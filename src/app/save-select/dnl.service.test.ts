@@ -7,7 +7,8 @@ import { DotNetBridge, bindThumbnailMethod, thumbnailAssemblyBesidePage } from '
 import { DnlService } from './dnl.service';
 
 const PAGE = pathToFileURL(path.join(path.sep, 'launcher', 'resources', 'app', 'dist', 'page', 'index.html')).href;
-const ASSEMBLY = path.join(path.sep, 'launcher', 'resources', 'dnl', 'LUMO.DNL.dll');
+// Beside the resources of the packaged launcher, as the mod file is.
+const ASSEMBLY = path.join(path.sep, 'launcher', 'dnl', 'LUMO.DNL.dll');
 const PICTURE = { width: 2, height: 1, data: new Uint8Array([137, 80, 78, 71]), name: 'Willow Creek' };
 
 describe('binding the thumbnail method', () => {

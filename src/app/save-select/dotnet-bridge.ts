@@ -1,7 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import * as fs from 'node:fs';
-import * as path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileShippedWithLauncher } from '../installation/shipped-files';
 
 /** One bound .NET method, called synchronously: the answer is there when the call returns. */
 export type DotNetMethod<TInput, TOutput> = (input: TInput, sync: true) => TOutput;
@@ -19,15 +18,9 @@ export const THUMBNAIL_TYPE_NAME = 'LUMO.DNL.Interface.DnlInterface';
 export const THUMBNAIL_METHOD_NAME = 'GetSaveFileThumbnail';
 const BRIDGE_PACKAGE = 'electron-edge-js';
 
-/**
- * The installer puts the assembly and the game-file libraries it needs in a folder `dnl` three
- * levels above the page's own files, beside the folder of the mod file.
- */
-export function thumbnailAssemblyBesidePage(pageAddress: string): string {
-  const url = new URL(pageAddress);
-  if (url.protocol !== 'file:') throw new Error(`The thumbnail assembly cannot be found from ${url.origin}`);
-  const pageFolder = path.dirname(fileURLToPath(url));
-  return path.join(pageFolder, '..', '..', '..', 'dnl', THUMBNAIL_ASSEMBLY_FILE);
+/** The installer puts the assembly and the game-file libraries it needs in a folder `dnl`, beside the folder of the mod file. */
+export function thumbnailAssemblyBesidePage(pageAddress: string, platform: string = process.platform): string {
+  return fileShippedWithLauncher(pageAddress, 'dnl', THUMBNAIL_ASSEMBLY_FILE, platform);
 }
 
 type NodeRequire = (module: string) => unknown;

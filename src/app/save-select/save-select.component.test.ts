@@ -125,6 +125,9 @@ describe('the save picker window', () => {
     const picker = await openPicker(installation, (path) => PICTURES[path] ?? new Error('not a save of the game'));
     const names = cards(picker).map((card) => card.querySelector('.save-name')!.textContent!.trim());
     expect(names).toEqual(['Willow Creek', '', PICTURES[SAVES[2]].name]);
+    // Only the card without the game's name shows its file's name instead.
+    const files = cards(picker).map((card) => card.querySelector('.save-file')?.textContent?.trim());
+    expect(files).toEqual([undefined, 'Slot_00000002.save', undefined]);
     const canvases = cards(picker).map((card) => card.querySelector('canvas')!);
     expect(canvases.map((canvas) => [canvas.width, canvas.height])).toEqual([[64, 48], [300, 150], [32, 24]]);
     expect(consoleError).toHaveBeenCalledTimes(1);

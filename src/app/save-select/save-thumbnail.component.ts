@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, Inject, input, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, Inject, computed, input, signal, viewChild } from '@angular/core';
 import { UPDATE_CONTEXT, UpdateContext } from '../game-server/update-context';
 import { DnlService } from './dnl.service';
 import { PNG_DECODER, PngDecoder } from './thumbnail-image';
@@ -15,6 +15,8 @@ export class SaveThumbnailComponent implements AfterViewInit {
   readonly selected = input(false);
   /** Empty until the picture has been drawn. */
   protected readonly saveName = signal('');
+  /** The save's file, without its folder, shown while the game's own name is missing. */
+  protected readonly saveFileName = computed(() => this.savePath().split(/[\\/]/).pop() ?? '');
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
 
   constructor(

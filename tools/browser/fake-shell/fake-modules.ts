@@ -3,11 +3,18 @@ import type { FakeShellOptions, FakeShellRecord } from './fake-shell-options';
 
 // The smaller Node and shell modules of the fake window shell.
 
-export function makeFakeChildProcess(record: FakeShellRecord): object {
+/**
+ * Commands are recorded and end at once without output; `reg`, the registry read, is not
+ * recorded and answers as Windows' reg does: the value's line, or exit code 1 when the key or the
+ * value is missing.
+ */
+export function makeFakeChildProcess(record: FakeShellRecord, options: FakeShellOptions): object {
   const recordOnly = (command: string, ...rest: unknown[]) => {
     const args = rest.find((arg) => Array.isArray(arg)) as string[] | undefined;
-    record.commands.push(args ? [command, ...args].join(' ') : command);
-    const callback = rest.find((arg) => typeof arg === 'function') as ((error: null, stdout: string, stderr: string) => void) | undefined;
+    const isRegistryRead = command === 'reg' && args !== undefined;
+    if (!isRegistryRead) record.commands.push(args ? [command, ...args].join(' ') : command);
+    const callback = rest.find((arg) => typeof arg === 'function') as ((error: Error | null, stdout: string, stderr: string) => void) | undefined;
+    const answer = isRegistryRead ? regQueryAnswer(args, options.registryInstallDir) : { code: 0, stdout: '', stderr: '' };
     const child = Object.assign(new EventEmitter(), {
       pid: 0,
       stdout: new EventEmitter(),
@@ -16,46 +23,24 @@ export function makeFakeChildProcess(record: FakeShellRecord): object {
       unref: () => undefined,
     });
     setTimeout(() => {
-      callback?.(null, '', '');
-      child.emit('exit', 0, null);
-      child.emit('close', 0, null);
+      const error = answer.code === 0 ? null : Object.assign(new Error(`Command failed: ${command}`), { code: answer.code });
+      callback?.(error, answer.stdout, answer.stderr);
+      child.emit('exit', answer.code, null);
+      child.emit('close', answer.code, null);
     }, 0);
     return child;
   };
   return { exec: recordOnly, execFile: recordOnly, spawn: recordOnly };
 }
 
-/** The `winreg` class: every key is missing except the game's, whose "Install Dir" the test sets. */
-export function makeFakeWinreg(options: FakeShellOptions): object {
-  const installDir = options.registryInstallDir;
-  const gameKey = (key: string) => /\\SOFTWARE\\Maxis\\The Dazi 4$/i.test(key);
-  class Registry {
-    static readonly HKLM = 'HKLM';
-    static readonly HKCU = 'HKCU';
-    static readonly REG_SZ = 'REG_SZ';
-    readonly hive: string;
-    readonly key: string;
-    constructor(options: { hive?: string; key?: string }) {
-      this.hive = options.hive ?? 'HKLM';
-      this.key = options.key ?? '';
-    }
-    private has(): boolean {
-      return this.hive === 'HKLM' && gameKey(this.key) && installDir !== undefined;
-    }
-    keyExists(done: (error: null, exists: boolean) => void): void {
-      setTimeout(() => done(null, this.has()), 0);
-    }
-    valueExists(name: string, done: (error: null, exists: boolean) => void): void {
-      setTimeout(() => done(null, this.has() && name === 'Install Dir'), 0);
-    }
-    get(name: string, done: (error: Error | null, item?: object) => void): void {
-      setTimeout(() => {
-        if (this.has() && name === 'Install Dir') done(null, { host: '', hive: this.hive, key: this.key, name, type: 'REG_SZ', value: installDir });
-        else done(new Error('The system was unable to find the specified registry key or value.'));
-      }, 0);
-    }
+/** Every key is missing except the game's, whose "Install Dir" the test sets. */
+function regQueryAnswer(args: string[], installDir: string | undefined): { code: number; stdout: string; stderr: string } {
+  const [verb, key, flag, name] = args;
+  const isGameValue = verb === 'query' && /^HKLM\\SOFTWARE\\Maxis\\The Dazi 4$/i.test(key ?? '') && flag === '/v' && name?.toLowerCase() === 'install dir';
+  if (!isGameValue || installDir === undefined) {
+    return { code: 1, stdout: '', stderr: 'ERROR: The system was unable to find the specified registry key or value.\r\n' };
   }
-  return Registry;
+  return { code: 0, stdout: `\r\nHKEY_LOCAL_MACHINE\\SOFTWARE\\Maxis\\The Dazi 4\r\n    Install Dir    REG_SZ    ${installDir}\r\n\r\n`, stderr: '' };
 }
 
 export function makeFakeOs(options: { platform: string; home: string }): object {

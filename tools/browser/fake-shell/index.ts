@@ -5,7 +5,7 @@ import * as events from 'events';
 import * as path from 'path-browserify';
 import { makeFakeElectron, makeFakeElectronLog, makeFakeRemote } from './fake-electron';
 import { makeFakeFileSystem } from './fake-fs';
-import { makeFakeChildProcess, makeFakeOs, makeFakeWinreg, fakeCrypto, fakeUrl, fakeUtil } from './fake-modules';
+import { makeFakeChildProcess, makeFakeOs, fakeCrypto, fakeUrl, fakeUtil } from './fake-modules';
 import fakeProcess, { configureProcess } from './fake-process';
 import { DEFAULT_HOME_FOLDER, type FakeShellOptions, type FakeShellRecord } from './fake-shell-options';
 import { makeFakeNet, makeFakeWs } from './fake-sockets';
@@ -42,7 +42,7 @@ export function installFakeShell(options: FakeShellOptions): void {
     path: Object.assign({}, path, { posix: path, win32: path }),
     os: makeFakeOs({ platform, home }),
     net: makeFakeNet(record),
-    child_process: makeFakeChildProcess(record),
+    child_process: makeFakeChildProcess(record, options),
     crypto: fakeCrypto,
     events: events.EventEmitter,
     url: fakeUrl,
@@ -53,7 +53,6 @@ export function installFakeShell(options: FakeShellOptions): void {
     http: {},
     module: { createRequire: () => shellRequire },
     ws: makeFakeWs(record),
-    winreg: makeFakeWinreg(options),
     electron: makeFakeElectron(options, record),
     '@electron/remote': makeFakeRemote(options, record),
     'electron-log/node': makeFakeElectronLog(record),

@@ -34,9 +34,10 @@ export class ScriptedRelay {
     server.on('connection', (socket) => this.connections.push(new ScriptedConnection(socket)));
   }
 
-  static start(host = '127.0.0.1'): Promise<ScriptedRelay> {
+  /** `autoPong` false makes a relay that answers no ping, as one whose machine left the network. */
+  static start(host = '127.0.0.1', autoPong = true): Promise<ScriptedRelay> {
     return new Promise((resolve, reject) => {
-      const server = new WebSocketServer({ host, port: 0 });
+      const server = new WebSocketServer({ host, port: 0, autoPong });
       server.once('error', reject);
       server.once('listening', () => resolve(new ScriptedRelay(server, (server.address() as { port: number }).port)));
     });

@@ -11,6 +11,8 @@ declare module 'google-protobuf' {
     nextField(): boolean;
     isEndGroup(): boolean;
     isDelimited(): boolean;
+    getBuffer(): Uint8Array;
+    getCursor(): number;
     getFieldNumber(): number;
     getWireType(): number;
     skipField(): void;

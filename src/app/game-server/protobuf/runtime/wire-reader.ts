@@ -3,6 +3,8 @@
 // being read, a varint longer than ten bytes, field number 0, a wire type that does not exist,
 // a known field with another wire type, an unmatched group, text that is not UTF-8.
 
+import { DecodeBudgetExceededError, ELEMENT_COST, FIELD_COST, RECORD_COST, decodeAllowance } from './decode-budget';
+
 const hasBuffer = typeof Buffer === 'function';
 // Node's own slicing of ASCII bytes, a plain copy; reached only after the bytes are checked.
 const asciiCopy: ((this: Uint8Array, start: number, end: number) => string) | undefined = hasBuffer
@@ -39,10 +41,26 @@ export class WireReader {
   /** The halves of the last 64-bit value read, as int32 bit patterns (small integers, never boxed). */
   lo = 0;
   hi = 0;
+  /**
+   * The work left to this decode (decode-budget.ts): each embedded message, list element, packed
+   * byte and skipped field costs from it, so that a message of countless tiny records fails early
+   * instead of filling the heap. Known fields read in place cost nothing: they make no object.
+   */
+  private budget: number;
 
   constructor(readonly buf: Uint8Array) {
     this.pos = 0;
     this.end = buf.length;
+    this.budget = decodeAllowance(buf.length);
+  }
+
+  private overBudget(): never {
+    throw new DecodeBudgetExceededError(decodeAllowance(this.buf.length));
+  }
+
+  /** An element of a repeated field written one per field. */
+  spendElement(): void {
+    if ((this.budget -= ELEMENT_COST) < 0) this.overBudget();
   }
 
   private pastEnd(pos: number): never {
@@ -240,6 +258,7 @@ export class WireReader {
    * site per type keeps each call monomorphic) and leaves with `leave`.
    */
   enter(): number {
+    if ((this.budget -= RECORD_COST) < 0) this.overBudget();
     const length = this.uint32();
     const outerEnd = this.end;
     const end = this.pos + length;
@@ -259,6 +278,8 @@ export class WireReader {
     const length = this.uint32();
     const end = this.pos + length;
     if (end > this.end) this.pastEnd(end);
+    // Checked before any element is made: a packed list may hold one element per byte.
+    if ((this.budget -= length) < 0) this.overBudget();
     return end;
   }
 
@@ -283,6 +304,7 @@ export class WireReader {
 
   /** Skips a field the message does not know; true for an end-group tag, which ends the message. */
   skip(tag: number, depth = 0): boolean {
+    if ((this.budget -= FIELD_COST) < 0) this.overBudget();
     switch (tag & 7) {
       case WIRE_VARINT:
         this.varint64();

@@ -1,0 +1,368 @@
+// The relay under two attacks, with its memory and how fast it still answers a WebSocket
+// handshake: (a) a decode bomb, one ~100 MiB message of empty two-byte records, from a peer that
+// was never admitted and from an admitted one; (b) 300 admitted peers that never read while the
+// host's player-data updates send a room update to all. Loopback only; every wait is bounded.
+//
+//   npx tsx bench/relay-attack-measure.ts [baseline-tree]
+//
+// A baseline tree is another checkout of this project (its generated messages in place), measured
+// the same way beside this one, with the ratios.
+import { ChildProcess, fork } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as net from 'node:net';
+import * as path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { WebSocket } from 'ws';
+import { ClientConnectMessage, HostConnectMessage, PlayerDataMessage, WrapperMessage } from '../src/app/game-server/protobuf';
+import { frameHeader } from '../server/testing/raw-websocket';
+
+const MIB = 1024 * 1024;
+const BOMB_BYTES = 100 * MIB;
+const SLOW_PEERS = 300;
+const UPDATES = 10_000;
+const SCENARIO_LIMIT_MS = 120_000;
+const PROBE_EVERY_MS = 250;
+const PROBE_TIMEOUT_MS = 30_000;
+
+interface Outcome {
+  peakRssMiB: number;
+  peakHeapMiB: number;
+  /** Longest gap between the relay's own heap samples (100 ms when never blocked). */
+  longestStallMs: number;
+  handshakeMedianMs: number;
+  handshakeMaxMs: number;
+  /** The longest that a probe waited, also for one that ended in an error. */
+  longestProbeWaitMs: number;
+  handshakesFailed: number;
+  relayAlive: boolean;
+  note: string;
+}
+
+function readStatusKiB(pid: number, field: string): number {
+  try {
+    const match = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return match ? Number(match[1]) : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** The relay alone in a child process, watched from outside (RSS) and from inside (heap). */
+class RelayProcess {
+  peakRssKiB = 0;
+  peakHeap = 0;
+  longestStallMs = 0;
+  alive = true;
+  private stopping = false;
+  private lastSampleAt = Date.now();
+  private readonly rssTimer: NodeJS.Timeout;
+
+  private constructor(
+    private readonly child: ChildProcess,
+    readonly port: number,
+  ) {
+    child.on('message', (message: { heapUsed?: number; at?: number }) => {
+      if (message.heapUsed === undefined) return;
+      this.peakHeap = Math.max(this.peakHeap, message.heapUsed);
+      this.longestStallMs = Math.max(this.longestStallMs, message.at! - this.lastSampleAt);
+      this.lastSampleAt = message.at!;
+    });
+    child.once('exit', () => {
+      this.alive = false;
+      // A relay that died while blocked was stalled from its last sample on.
+      if (!this.stopping) this.longestStallMs = Math.max(this.longestStallMs, Date.now() - this.lastSampleAt);
+    });
+    this.rssTimer = setInterval(() => {
+      this.peakRssKiB = Math.max(this.peakRssKiB, readStatusKiB(child.pid!, 'VmHWM'));
+    }, 100);
+  }
+
+  static start(tree: string): Promise<RelayProcess> {
+    // RELAY_CHILD_ARGS passes Node options to the relay's process, such as --cpu-prof.
+    const child = fork(path.join(__dirname, 'relay-attack-server.ts'), [tree], {
+      execArgv: ['--import', 'tsx', ...(process.env['RELAY_CHILD_ARGS']?.split(' ').filter(Boolean) ?? [])],
+      stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
+    });
+    return new Promise((resolve, reject) => {
+      child.once('error', reject);
+      child.once('message', (message: { port: number }) => resolve(new RelayProcess(child, message.port)));
+    });
+  }
+
+  async stop(): Promise<void> {
+    clearInterval(this.rssTimer);
+    if (!this.alive) return;
+    this.stopping = true;
+    const exited = new Promise((resolve) => this.child.once('exit', resolve));
+    this.child.send('stop');
+    const timer = setTimeout(() => this.child.kill('SIGKILL'), 5000);
+    await exited;
+    clearTimeout(timer);
+  }
+}
+
+/** Opens a WebSocket every quarter second and times the handshake's answer. */
+class HandshakeProber {
+  readonly times: number[] = [];
+  failed = 0;
+  /** The longest wait for any probe's outcome, answered or not. */
+  longestWaitMs = 0;
+  private running = true;
+  private readonly done: Promise<void>;
+  lastSuccessAt = 0;
+
+  constructor(private readonly port: number) {
+    this.done = this.loop();
+  }
+
+  async stop(): Promise<void> {
+    this.running = false;
+    await this.done;
+  }
+
+  private async loop(): Promise<void> {
+    while (this.running) {
+      const started = Date.now();
+      const answered = await new Promise<boolean>((resolve) => {
+        const ws = new WebSocket(`ws://127.0.0.1:${this.port}`, { perMessageDeflate: false, handshakeTimeout: PROBE_TIMEOUT_MS });
+        ws.once('open', () => {
+          ws.terminate();
+          resolve(true);
+        });
+        ws.once('error', () => resolve(false));
+      });
+      this.longestWaitMs = Math.max(this.longestWaitMs, Date.now() - started);
+      if (answered) {
+        this.times.push(Date.now() - started);
+        this.lastSuccessAt = Date.now();
+      } else this.failed++;
+      await sleep(PROBE_EVERY_MS);
+    }
+  }
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function varint(value: number): number[] {
+  const bytes: number[] = [];
+  for (let rest = value; ; rest = Math.floor(rest / 0x80)) {
+    if (rest < 0x80) return [...bytes, rest];
+    bytes.push((rest % 0x80) | 0x80);
+  }
+}
+
+function playerData(name: string, isHost = false): PlayerDataMessage {
+  const data = new PlayerDataMessage();
+  data.setEmail(name);
+  data.setIsHost(isHost);
+  data.setSaveSynced(isHost);
+  data.setGameVersion('1.121.342');
+  data.setModVersion('1.0.0');
+  data.setExpansionPacks('["EP01","EP02","GP01","SP01"]');
+  return data;
+}
+
+function clientConnect(name: string): Uint8Array {
+  const message = new ClientConnectMessage();
+  message.setPlayerSessionId('local-player-session-client');
+  message.setPlayerData(playerData(name));
+  const envelope = new WrapperMessage();
+  envelope.setClientConnectMessage(message);
+  return envelope.serializeBinary();
+}
+
+/** A bare client socket past the WebSocket handshake; frames written to it use the zero mask. */
+function rawHandshake(port: number): Promise<net.Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ host: '127.0.0.1', port });
+    let answer = '';
+    const onData = (chunk: Buffer): void => {
+      answer += chunk.toString('latin1');
+      if (!answer.includes('\r\n\r\n')) return;
+      socket.off('data', onData);
+      if (answer.startsWith('HTTP/1.1 101')) resolve(socket);
+      else reject(new Error(answer.split('\r\n')[0]));
+    };
+    socket.on('data', onData);
+    socket.once('error', reject);
+    socket.write(
+      `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+        `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+    );
+  });
+}
+
+function writeAll(socket: net.Socket, bytes: Uint8Array): Promise<void> {
+  return new Promise((resolve) => {
+    if (socket.write(bytes)) resolve();
+    else socket.once('drain', resolve);
+  });
+}
+
+function sendFrame(socket: net.Socket, payload: Uint8Array): Promise<void> {
+  return writeAll(socket, Buffer.concat([frameHeader(2, payload.length), payload]));
+}
+
+/** One binary message: a room-update envelope whose body is nothing but empty player records. */
+async function sendDecodeBomb(socket: net.Socket, deadline: number): Promise<void> {
+  const records = Math.floor((BOMB_BYTES - 16) / 2);
+  const prefix = Buffer.from([0x32, ...varint(records * 2)]);
+  await writeAll(socket, Buffer.concat([frameHeader(2, prefix.length + records * 2), prefix]));
+  const chunk = Buffer.alloc(MIB);
+  for (let i = 0; i < chunk.length; i += 2) chunk[i] = 0x0a;
+  for (let left = records * 2; left > 0 && !socket.destroyed && Date.now() < deadline; left -= chunk.length) {
+    await writeAll(socket, left >= chunk.length ? chunk : chunk.subarray(0, left));
+  }
+}
+
+function summarise(relay: RelayProcess, prober: HandshakeProber, alive: boolean, note: string): Outcome {
+  const sorted = [...prober.times].sort((a, b) => a - b);
+  return {
+    peakRssMiB: Math.round(relay.peakRssKiB / 1024),
+    peakHeapMiB: Math.round(relay.peakHeap / MIB),
+    longestStallMs: relay.longestStallMs,
+    handshakeMedianMs: sorted[Math.floor(sorted.length / 2)] ?? NaN,
+    handshakeMaxMs: sorted[sorted.length - 1] ?? NaN,
+    longestProbeWaitMs: prober.longestWaitMs,
+    handshakesFailed: prober.failed,
+    relayAlive: alive,
+    note,
+  };
+}
+
+async function decodeBomb(tree: string, admitted: boolean): Promise<Outcome> {
+  const relay = await RelayProcess.start(tree);
+  const prober = new HandshakeProber(relay.port);
+  const deadline = Date.now() + SCENARIO_LIMIT_MS;
+  const socket = await rawHandshake(relay.port);
+  socket.on('error', () => undefined);
+  socket.on('data', () => undefined);
+  let closedAt = 0;
+  socket.once('close', () => (closedAt = Date.now()));
+  if (admitted) await sendFrame(socket, clientConnect('Bomber'));
+  await sleep(500);
+  await sendDecodeBomb(socket, deadline);
+  const sentAt = Date.now();
+  // Until the relay has answered a handshake again for two seconds after the bomb, or has died.
+  while (Date.now() < deadline && relay.alive && !(prober.lastSuccessAt > sentAt + 2000)) await sleep(100);
+  await prober.stop();
+  socket.destroy();
+  const alive = relay.alive;
+  const note = !alive ? 'relay died' : closedAt ? `bomber closed after ${closedAt - sentAt} ms` : 'bomber left open';
+  await relay.stop();
+  return summarise(relay, prober, alive, note);
+}
+
+async function slowReaders(tree: string): Promise<Outcome> {
+  const relay = await RelayProcess.start(tree);
+  const deadline = Date.now() + SCENARIO_LIMIT_MS;
+  const host = new WebSocket(`ws://127.0.0.1:${relay.port}`, { perMessageDeflate: false });
+  let roomUpdates = 0;
+  let playersListed = 0;
+  let wake: (() => void) | undefined;
+  host.on('message', (data: Buffer) => {
+    const room = WrapperMessage.deserializeBinary(data).getRoomUpdateMessage();
+    if (room) {
+      roomUpdates++;
+      playersListed = room.getPlayerDataList().length;
+      wake?.();
+    }
+  });
+  await new Promise((resolve, reject) => host.once('open', resolve).once('error', reject));
+  const hostConnect = new HostConnectMessage();
+  hostConnect.setPlayerSessionId('local-player-session-host');
+  hostConnect.setPlayerData(playerData('Host', true));
+  hostConnect.setSaveGame(new Uint8Array([1, 2, 3]));
+  const hello = new WrapperMessage();
+  hello.setHostConnectMessage(hostConnect);
+  host.send(hello.serializeBinary());
+
+  const peers: net.Socket[] = [];
+  for (let i = 0; i < SLOW_PEERS && Date.now() < deadline; i++) {
+    const peer = await rawHandshake(relay.port);
+    peer.on('error', () => undefined);
+    peers.push(peer);
+    await sendFrame(peer, clientConnect(`Silent ${i}`));
+    // Never read again: whatever the relay sends this peer waits in its buffers.
+    peer.pause();
+  }
+  const prober = new HandshakeProber(relay.port);
+  const update = new WrapperMessage();
+  update.setPlayerDataMessage(playerData('Host', true));
+  const bytes = update.serializeBinary();
+  let slowestUpdateMs = 0;
+  let sent = 0;
+  for (; sent < UPDATES && Date.now() < deadline && relay.alive && host.readyState === WebSocket.OPEN; sent++) {
+    const before = roomUpdates;
+    const started = Date.now();
+    host.send(bytes);
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, 10_000);
+      wake = () => {
+        if (roomUpdates === before) return;
+        clearTimeout(timer);
+        resolve();
+      };
+    });
+    slowestUpdateMs = Math.max(slowestUpdateMs, Date.now() - started);
+  }
+  const stillListed = playersListed - 1;
+  await prober.stop();
+  const alive = relay.alive;
+  host.terminate();
+  for (const peer of peers) peer.destroy();
+  await relay.stop();
+  return summarise(relay, prober, alive, `${sent} updates, slowest ${slowestUpdateMs} ms; ${stillListed} silent peers still in the room`);
+}
+
+const SCENARIOS: [string, (tree: string) => Promise<Outcome>][] = [
+  ['decode bomb, never admitted', (tree) => decodeBomb(tree, false)],
+  ['decode bomb, admitted', (tree) => decodeBomb(tree, true)],
+  [`${SLOW_PEERS} peers that never read`, slowReaders],
+];
+
+const COLUMNS: [keyof Outcome, string][] = [
+  ['peakRssMiB', 'peak RSS MiB'],
+  ['peakHeapMiB', 'peak heap MiB'],
+  ['longestStallMs', 'longest stall ms'],
+  ['handshakeMedianMs', 'handshake median ms'],
+  ['handshakeMaxMs', 'handshake max ms'],
+  ['longestProbeWaitMs', 'longest probe wait'],
+  ['handshakesFailed', 'handshakes failed'],
+  ['relayAlive', 'relay alive'],
+  ['note', 'note'],
+];
+
+function cell(value: Outcome[keyof Outcome]): string {
+  return typeof value === 'number' ? String(Math.round(value)) : String(value);
+}
+
+async function main(): Promise<void> {
+  const current = path.join(__dirname, '..');
+  const baseline = process.argv[2];
+  const only = process.argv[3];
+  for (const [name, run] of SCENARIOS) {
+    if (only && !name.includes(only)) continue;
+    console.log(`\n--- ${name} ---`);
+    const after = await run(current);
+    const before = baseline ? await run(path.resolve(baseline)) : undefined;
+    for (const [key, label] of COLUMNS) {
+      const ratio =
+        before && typeof after[key] === 'number' && typeof before[key] === 'number' && before[key] !== 0
+          ? `  (${((after[key] as number) / (before[key] as number)).toFixed(2)}x)`
+          : '';
+      const line = before ? `${cell(before[key]).padEnd(52)} -> ${cell(after[key])}${ratio}` : cell(after[key]);
+      console.log(`${label.padEnd(20)} ${line}`);
+    }
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

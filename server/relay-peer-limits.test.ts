@@ -1,0 +1,193 @@
+import { Socket, connect } from 'node:net';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import { TravelFinishedMessage, WrapperMessage } from '../src/app/game-server/protobuf';
+import { DECODE_BOMBS } from '../src/app/game-server/protobuf/testing/decode-bombs';
+import { RawWebSocket } from './testing/raw-websocket';
+import { TestPeer, TestRelay, chat, clientConnect, envelope, roomOf } from './testing/relay-harness';
+
+const Case = WrapperMessage.MessageTypeCase;
+const MIB = 1024 * 1024;
+const OPCODE_BINARY = 2;
+
+let relay: TestRelay;
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await relay?.stop();
+});
+
+/** Resolves with the promise's value, or with 'still waiting' once the bound has passed. */
+function within<T>(promise: Promise<T>, ms: number): Promise<T | 'still waiting'> {
+  return Promise.race([promise, new Promise<'still waiting'>((resolve) => setTimeout(() => resolve('still waiting'), ms))]);
+}
+
+function closedSocket(socket: Socket): Promise<void> {
+  return new Promise((resolve) => socket.once('close', () => resolve()));
+}
+
+/** Skips room updates until one lists exactly these players. */
+async function untilRoomLists(peer: TestPeer, players: string[]): Promise<void> {
+  const seen: string[][] = [];
+  for (let i = 0; i < 20; i++) {
+    const listed = roomOf(await peer.next(Case.ROOM_UPDATE_MESSAGE)).players;
+    if (listed.join() === players.join()) return;
+    seen.push(listed);
+  }
+  throw new Error(`no room update listing ${players.join()}; saw ${JSON.stringify(seen)}`);
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  return Buffer.from(a).equals(Buffer.from(b));
+}
+
+describe('a message that costs more to decode than its size allows', () => {
+  it.each(DECODE_BOMBS)('$what, from a player, closes that connection with 1008 and the room goes on', async ({ build }) => {
+    relay = await TestRelay.start();
+    const host = await relay.host('Host');
+    const guest = await relay.client('Guest');
+    expect(roomOf(await host.next(Case.ROOM_UPDATE_MESSAGE)).players).toEqual(['0:Host', '1:Guest']);
+    guest.sendRaw(build(4 * MIB));
+    expect((await guest.closed).code).toBe(1008);
+    expect(roomOf(await host.next(Case.ROOM_UPDATE_MESSAGE)).players).toEqual(['0:Host']);
+    await relay.waitForLine(/^\[1\] error: Message refused: .*too many records for its size.*; closing the connection$/);
+    await relay.client('Later');
+  });
+
+  it.each([DECODE_BOMBS[1], DECODE_BOMBS[3]])('$what, from a connection not admitted yet, closes it with 1008', async ({ build }) => {
+    relay = await TestRelay.start();
+    const waiting = await relay.connect();
+    waiting.sendRaw(build(4 * MIB));
+    expect((await waiting.closed).code).toBe(1008);
+    await relay.waitForLine(/^\[0\] error: Message refused: .*; closing the connection$/);
+  });
+});
+
+describe('a connection that is not admitted yet', () => {
+  it('has nothing decoded but its connect message', async () => {
+    relay = await TestRelay.start();
+    const decode = vi.spyOn(WrapperMessage, 'deserializeBinary');
+    const waiting = await relay.connect();
+    const greeting = chat('hello before joining').serializeBinary();
+    const bomb = DECODE_BOMBS[0].build(4 * MIB);
+    const connect = clientConnect('Guest').serializeBinary();
+    waiting.sendRaw(greeting);
+    waiting.sendRaw(bomb);
+    waiting.sendRaw(connect);
+    expect(roomOf(await waiting.next()).players).toEqual(['0:Guest']);
+    const decoded = decode.mock.calls.map(([bytes]) => bytes);
+    expect(decoded.some((bytes) => sameBytes(bytes, connect))).toBe(true);
+    expect(decoded.some((bytes) => sameBytes(bytes, greeting) || bytes.length === bomb.length)).toBe(false);
+  });
+
+  it.each([
+    { what: 'sends nothing', request: undefined },
+    { what: 'sends half a request', request: 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n' },
+  ])('is dropped when it $what and never completes a WebSocket handshake', async ({ request }) => {
+    relay = await TestRelay.start({ handshakeTimeoutMs: 200 });
+    const socket = connect({ host: '127.0.0.1', port: relay.port });
+    socket.on('error', () => undefined);
+    const closed = closedSocket(socket);
+    await new Promise((resolve) => socket.once('connect', resolve));
+    if (request) socket.write(request);
+    expect(await within(closed, 5000)).toBeUndefined();
+    await relay.waitForLine(/^error: Dropped a connection from .+: no WebSocket handshake within 200 ms$/);
+  });
+
+  it('is closed with 1008 when no connect message admits it in time; an admitted one stays', async () => {
+    relay = await TestRelay.start({ admissionTimeoutMs: 200 });
+    const host = await relay.host('Host');
+    const silent = await relay.connect();
+    const chatty = await relay.connect();
+    chatty.send(chat('no connect message'));
+    expect((await silent.closed).code).toBe(1008);
+    expect((await chatty.closed).code).toBe(1008);
+    await relay.waitForLine('[1] error: Closing the connection: no host or client connect within 200 ms');
+    expect(host.ws.readyState).toBe(WebSocket.OPEN);
+    await relay.client('Later');
+    await untilRoomLists(host, ['0:Host', '3:Later']);
+  });
+});
+
+describe('a player whose link went dead', () => {
+  it('is dropped when it answers no ping, so that the room and the travel barrier stop waiting for it', async () => {
+    relay = await TestRelay.start({ pingIntervalMs: 100 });
+    const host = await relay.host('Host');
+    // A bare socket answers no ping, as a laptop that lost its network.
+    const gone = await RawWebSocket.connect(relay.port);
+    await gone.sendBinary(clientConnect('Gone').serializeBinary());
+    expect(roomOf(await host.next(Case.ROOM_UPDATE_MESSAGE)).players).toEqual(['0:Host', '1:Gone']);
+    host.send(envelope((e) => e.setTravelFinishedMessage(new TravelFinishedMessage())));
+    expect(roomOf(await host.next(Case.ROOM_UPDATE_MESSAGE)).players).toEqual(['0:Host']);
+    await host.next(Case.TRAVEL_FINISHED_MESSAGE);
+    expect(relay.messages).toContain('[1] error: Dropping the connection: no answer to a ping for 100 ms');
+    gone.destroy();
+    // The host answers every ping and stays.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(host.ws.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it('is kept while a save that fills its send bound is still on its way, and dropped once nothing moves', async () => {
+    const save = new Uint8Array(48 * MIB).fill(3);
+    relay = await TestRelay.start({ pingIntervalMs: 200, maxBufferedBytes: save.length + MIB });
+    await relay.host('Host', save);
+    const slow = await RawWebSocket.connect(relay.port, 16);
+    slow.pause();
+    await slow.sendBinary(clientConnect('Slow').serializeBinary());
+    // It reads a few milliseconds at a time and answers no ping: the bytes that move keep it.
+    const binary = (): number => slow.messages.filter((message) => message.opcode === OPCODE_BINARY).length;
+    for (let round = 0; round < 400 && binary() < 2; round++) {
+      slow.resume();
+      await new Promise((resolve) => setTimeout(resolve, 3));
+      slow.pause();
+      await new Promise((resolve) => setTimeout(resolve, 47));
+    }
+    slow.resume();
+    const received = slow.messages.filter((message) => message.opcode === OPCODE_BINARY);
+    expect(received.map((message) => message.firstByte)).toEqual([0x32, 0x42]);
+    expect(received[1].length).toBeGreaterThan(save.length);
+    expect(relay.messages.filter((line) => line.startsWith('[1] error'))).toEqual([]);
+    await relay.waitForLine('[1] error: Dropping the connection: no answer to a ping for 200 ms');
+    slow.destroy();
+  }, 60_000);
+});
+
+describe('a player who reads nothing while messages pile up for it', () => {
+  it.each([
+    { bound: 'bytes', limits: { maxBufferedBytes: 2 * MIB }, messageBytes: 64 * 1024 },
+    { bound: 'messages', limits: { maxWaitingMessages: 64 }, messageBytes: 16 * 1024 },
+  ])('is dropped once its waiting $bound pass the bound, and the room goes on', async ({ limits, messageBytes }) => {
+    relay = await TestRelay.start({ pingIntervalMs: 60_000, ...limits });
+    const host = await relay.host('Host');
+    const reader = await relay.client('Reader');
+    const stuck = await RawWebSocket.connect(relay.port, 16);
+    await stuck.sendBinary(clientConnect('Stuck').serializeBinary());
+    await stuck.waitForMessages(1);
+    stuck.pause();
+    await host.next(Case.ROOM_UPDATE_MESSAGE);
+    const forStuck = chat('x'.repeat(messageBytes), -1);
+    // Batches to everyone else, each followed by a marker that shows the relay has handled them.
+    const dropped = (): boolean => relay.messages.some((line) => line.startsWith('[2] error: Dropping the connection: it does not read'));
+    for (let batch = 0; batch < 300 && !dropped(); batch++) {
+      for (let i = 0; i < 16; i++) host.send(forStuck);
+      await reader.drainUntilMarker(host, 1);
+    }
+    expect(dropped()).toBe(true);
+    await untilRoomLists(host, ['0:Host', '1:Reader']);
+    await reader.drainUntilMarker(host, 1);
+    stuck.destroy();
+  }, 60_000);
+});
+
+describe('stop()', () => {
+  it('closes every connection with 1001 and drops one that ignores the closing handshake after the grace time', async () => {
+    relay = await TestRelay.start({ closeGraceMs: 100 });
+    const host = await relay.host('Host');
+    const deaf = await RawWebSocket.connect(relay.port, 16);
+    await deaf.sendBinary(clientConnect('Deaf').serializeBinary());
+    await deaf.waitForMessages(1);
+    deaf.pause();
+    expect(await within(relay.relay.stop(), 10_000)).toBeUndefined();
+    expect((await host.closed).code).toBe(1001);
+    deaf.destroy();
+  });
+});
