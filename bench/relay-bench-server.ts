@@ -30,4 +30,6 @@ start(process.argv[2]).then((port) => {
     if (request === 'usage') process.send!({ usage: usage() });
     if (request === 'stop') process.exit(0);
   });
+  // Ends with the bench that started it, also when that bench failed.
+  process.on('disconnect', () => process.exit(0));
 });

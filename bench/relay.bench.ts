@@ -101,13 +101,20 @@ async function sendHostConnect(host: RawWebSocket, saveBytes: number): Promise<v
   await host.write(rest);
 }
 
-/** Resolves when `count` messages that match have arrived at the peer. */
+// A round that has not arrived by then never will: the relay dropped a peer or a message.
+const ARRIVAL_LIMIT_MS = 60_000;
+
+/** Resolves when `count` messages that match have arrived at the peer; fails after the time limit. */
 function whenReceived(peer: RawWebSocket, count: number, matches: (message: RawMessage) => boolean): Promise<void> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     let seen = 0;
-    if (count === 0) resolve();
+    if (count === 0) return resolve();
+    const timer = setTimeout(() => reject(new Error(`only ${seen} of ${count} messages arrived within ${ARRIVAL_LIMIT_MS} ms`)), ARRIVAL_LIMIT_MS);
     peer.onMessage = (message) => {
-      if (matches(message) && ++seen === count) resolve();
+      if (matches(message) && ++seen === count) {
+        clearTimeout(timer);
+        resolve();
+      }
     };
   });
 }

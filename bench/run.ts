@@ -17,14 +17,22 @@ const BENCHES: Bench[] = [
 
 async function main(): Promise<void> {
   const only = process.argv[2];
+  const failed: string[] = [];
   for (const bench of BENCHES) {
     if (only && !bench.file.startsWith(only)) continue;
     const file = path.join(__dirname, bench.file);
     if (!fs.existsSync(file)) continue;
     console.log(`\n=== ${bench.file} ===`);
-    const module = (await import(file)) as Record<string, () => Promise<void>>;
-    await module[bench.entry]();
+    // One failing benchmark does not hide the figures of the others.
+    try {
+      const module = (await import(file)) as Record<string, () => Promise<void>>;
+      await module[bench.entry]();
+    } catch (error) {
+      console.error(`${bench.file} failed:`, error);
+      failed.push(bench.file);
+    }
   }
+  if (failed.length > 0) throw new Error(`failed: ${failed.join(', ')}`);
 }
 
 main().catch((error: unknown) => {
