@@ -12,8 +12,13 @@ export interface ConnectionLimits {
   closeGraceMs: number;
   /** Bytes that may wait to be sent to one peer: the largest save once, and room for traffic beside it. */
   maxBufferedBytes: number;
-  /** Messages that may wait to be sent to one peer: each costs memory of its own, whatever its size. */
+  /**
+   * Messages that may wait to be sent to one peer that has stopped draining: each costs memory of
+   * its own, whatever its size. A peer that drains may fall further behind during a burst.
+   */
   maxWaitingMessages: number;
+  /** A peer has stopped draining when none of its waiting messages has gone out for this long. */
+  drainStallMs: number;
 }
 
 export const DEFAULT_CONNECTION_LIMITS: Readonly<ConnectionLimits> = {
@@ -23,6 +28,7 @@ export const DEFAULT_CONNECTION_LIMITS: Readonly<ConnectionLimits> = {
   closeGraceMs: 1_000,
   maxBufferedBytes: RELAY_MAX_MESSAGE_BYTES + 16 * 1024 * 1024,
   maxWaitingMessages: 2048,
+  drainStallMs: 2_000,
 };
 
 /** Close statuses that the relay sends, with what they tell the peer. */

@@ -55,6 +55,8 @@ export class PlayerConnection {
   /** Once the relay has decided to end the connection, nothing more of the peer is read. */
   private ending = false;
   private waitingMessages = 0;
+  /** When the last waiting message went out, or the first of a new wait was queued. */
+  private lastDrainAt = 0;
   /** Bytes of the messages received, for the heartbeat where the TCP socket is not known. */
   private receivedBytes = 0;
   private readonly admissionTimer: ReturnType<typeof setTimeout>;
@@ -88,17 +90,29 @@ export class PlayerConnection {
   send(message: EncodedMessage): void {
     if (!this.isVerified || this.ws.readyState !== WebSocket.OPEN) return;
     const length = message.reduce((sum, part) => sum + part.length, 0);
-    if (this.ws.bufferedAmount + length > this.limits.maxBufferedBytes || this.waitingMessages >= this.limits.maxWaitingMessages) {
+    if (this.ws.bufferedAmount + length > this.limits.maxBufferedBytes || this.hasStoppedDraining()) {
       this.dropUnreadPeer(length);
       return;
     }
     this.holdWritesForThisTurn();
+    if (this.waitingMessages === 0) this.lastDrainAt = performance.now();
     this.waitingMessages++;
     const sent = (): void => {
       this.waitingMessages--;
+      this.lastDrainAt = performance.now();
     };
     const last = message.length - 1;
     message.forEach((part, index) => this.ws.send(part, { binary: true, fin: index === last }, index === last ? sent : undefined));
+  }
+
+  /**
+   * Many messages wait and none has gone out for a while. A peer that reads at full speed but
+   * slower than a burst arrives keeps draining, and only the byte bound holds it.
+   */
+  private hasStoppedDraining(): boolean {
+    return (
+      this.waitingMessages >= this.limits.maxWaitingMessages && performance.now() - this.lastDrainAt > this.limits.drainStallMs
+    );
   }
 
   private dropUnreadPeer(length: number): void {

@@ -154,7 +154,7 @@ describe('a player whose link went dead', () => {
 describe('a player who reads nothing while messages pile up for it', () => {
   it.each([
     { bound: 'bytes', limits: { maxBufferedBytes: 2 * MIB }, messageBytes: 64 * 1024 },
-    { bound: 'messages', limits: { maxWaitingMessages: 64 }, messageBytes: 16 * 1024 },
+    { bound: 'messages', limits: { maxWaitingMessages: 64, drainStallMs: 50 }, messageBytes: 16 * 1024 },
   ])('is dropped once its waiting $bound pass the bound, and the room goes on', async ({ limits, messageBytes }) => {
     relay = await TestRelay.start({ pingIntervalMs: 60_000, ...limits });
     const host = await relay.host('Host');
@@ -175,6 +175,21 @@ describe('a player who reads nothing while messages pile up for it', () => {
     await untilRoomLists(host, ['0:Host', '1:Reader']);
     await reader.drainUntilMarker(host, 1);
     stuck.destroy();
+  }, 60_000);
+});
+
+describe('a player who reads at full speed while a burst arrives', () => {
+  it('stays in the room however many messages wait for a moment', async () => {
+    relay = await TestRelay.start({ pingIntervalMs: 60_000, maxWaitingMessages: 64 });
+    const host = await relay.host('Host');
+    const reader = await relay.client('Reader');
+    await host.next(Case.ROOM_UPDATE_MESSAGE);
+    // Far more small messages than the bound, sent at once: many wait in one turn, all go out.
+    const burst = 5000;
+    for (let i = 0; i < burst; i++) host.send(chat(`burst ${i}`, 1));
+    const received = await reader.drainUntilMarker(host, 1);
+    expect(received.filter((message) => message.getChatMessage()?.getMessage().startsWith('burst ')).length).toBe(burst);
+    expect(relay.messages.filter((line) => line.includes('Dropping the connection'))).toEqual([]);
   }, 60_000);
 });
 
