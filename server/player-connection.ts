@@ -37,6 +37,8 @@ function toBytes(data: RawData): Uint8Array {
   return data instanceof ArrayBuffer ? new Uint8Array(data) : data;
 }
 
+const NOTHING = Buffer.alloc(0);
+
 /**
  * One accepted WebSocket peer: decodes its messages, admits it on its first host or client
  * connect with a player session id, and passes what it admits to the room. Nothing is sent to
@@ -55,6 +57,7 @@ export class PlayerConnection {
   /** Once the relay has decided to end the connection, nothing more of the peer is read. */
   private ending = false;
   private waitingMessages = 0;
+  private messagesThisTurn = 0;
   /** When the last waiting message went out, or the first of a new wait was queued. */
   private lastDrainAt = 0;
   /** Bytes of the messages received, for the heartbeat where the TCP socket is not known. */
@@ -94,15 +97,25 @@ export class PlayerConnection {
       this.dropUnreadPeer(length);
       return;
     }
-    this.holdWritesForThisTurn();
     if (this.waitingMessages === 0) this.lastDrainAt = performance.now();
     this.waitingMessages++;
-    const sent = (): void => {
-      this.waitingMessages--;
-      this.lastDrainAt = performance.now();
-    };
     const last = message.length - 1;
-    message.forEach((part, index) => this.ws.send(part, { binary: true, fin: index === last }, index === last ? sent : undefined));
+    if (this.holdWritesForThisTurn()) {
+      // Counted out together when the turn's writes have gone out: one callback a turn, not one a message.
+      this.messagesThisTurn++;
+      message.forEach((part, index) => this.ws.send(part, { binary: true, fin: index === last }));
+      return;
+    }
+    message.forEach((part, index) => this.ws.send(part, { binary: true, fin: index === last }, index === last ? this.sentOne : undefined));
+  }
+
+  private readonly sentOne = (): void => {
+    this.countSent(1);
+  };
+
+  private countSent(messages: number): void {
+    this.waitingMessages -= messages;
+    this.lastDrainAt = performance.now();
   }
 
   /**
@@ -177,16 +190,24 @@ export class PlayerConnection {
    * One chunk from a peer often holds hundreds of small envelopes; the sends they cause leave in
    * one write at the end of the turn instead of one system call each.
    */
-  private holdWritesForThisTurn(): void {
-    if (this.writesHeld || !this.transport) return;
+  /** False where the socket under `ws` is not known, so that each message is written on its own. */
+  private holdWritesForThisTurn(): boolean {
+    if (!this.transport) return false;
+    if (this.writesHeld) return true;
     this.writesHeld = true;
     this.transport.cork();
     process.nextTick(this.releaseWrites);
+    return true;
   }
 
   private readonly releaseWrites = (): void => {
     this.writesHeld = false;
-    this.transport!.uncork();
+    const transport = this.transport!;
+    const messages = this.messagesThisTurn;
+    this.messagesThisTurn = 0;
+    // An empty write after the turn's frames: its callback runs once all of them have gone out.
+    if (messages > 0 && transport.writable) transport.write(NOTHING, () => this.countSent(messages));
+    transport.uncork();
   };
 
   /**
