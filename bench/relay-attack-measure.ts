@@ -13,8 +13,9 @@ import * as net from 'node:net';
 import * as path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { WebSocket } from 'ws';
-import { ClientConnectMessage, HostConnectMessage, PlayerDataMessage, WrapperMessage } from '../src/app/game-server/protobuf';
+import { HostConnectMessage, WrapperMessage } from '../src/app/game-server/protobuf';
 import { frameHeader } from '../server/testing/raw-websocket';
+import { clientConnectBytes, playerData, varint } from './bench-messages';
 
 const MIB = 1024 * 1024;
 const BOMB_BYTES = 100 * MIB;
@@ -145,33 +146,8 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-function varint(value: number): number[] {
-  const bytes: number[] = [];
-  for (let rest = value; ; rest = Math.floor(rest / 0x80)) {
-    if (rest < 0x80) return [...bytes, rest];
-    bytes.push((rest % 0x80) | 0x80);
-  }
-}
 
-function playerData(name: string, isHost = false): PlayerDataMessage {
-  const data = new PlayerDataMessage();
-  data.setEmail(name);
-  data.setIsHost(isHost);
-  data.setSaveSynced(isHost);
-  data.setGameVersion('1.121.342');
-  data.setModVersion('1.0.0');
-  data.setExpansionPacks('["EP01","EP02","GP01","SP01"]');
-  return data;
-}
 
-function clientConnect(name: string): Uint8Array {
-  const message = new ClientConnectMessage();
-  message.setPlayerSessionId('local-player-session-client');
-  message.setPlayerData(playerData(name));
-  const envelope = new WrapperMessage();
-  envelope.setClientConnectMessage(message);
-  return envelope.serializeBinary();
-}
 
 /** A bare client socket past the WebSocket handshake; frames written to it use the zero mask. */
 function rawHandshake(port: number): Promise<net.Socket> {
@@ -241,7 +217,7 @@ async function decodeBomb(tree: string, admitted: boolean): Promise<Outcome> {
   socket.on('data', () => undefined);
   let closedAt = 0;
   socket.once('close', () => (closedAt = Date.now()));
-  if (admitted) await sendFrame(socket, clientConnect('Bomber'));
+  if (admitted) await sendFrame(socket, clientConnectBytes('Bomber'));
   await sleep(500);
   await sendDecodeBomb(socket, deadline);
   const sentAt = Date.now();
@@ -273,7 +249,7 @@ async function slowReaders(tree: string): Promise<Outcome> {
   await new Promise((resolve, reject) => host.once('open', resolve).once('error', reject));
   const hostConnect = new HostConnectMessage();
   hostConnect.setPlayerSessionId('local-player-session-host');
-  hostConnect.setPlayerData(playerData('Host', true));
+  hostConnect.setPlayerData(playerData('Host', { isHost: true, saveSynced: true }));
   hostConnect.setSaveGame(new Uint8Array([1, 2, 3]));
   const hello = new WrapperMessage();
   hello.setHostConnectMessage(hostConnect);
@@ -284,13 +260,13 @@ async function slowReaders(tree: string): Promise<Outcome> {
     const peer = await rawHandshake(relay.port);
     peer.on('error', () => undefined);
     peers.push(peer);
-    await sendFrame(peer, clientConnect(`Silent ${i}`));
+    await sendFrame(peer, clientConnectBytes(`Silent ${i}`));
     // Never read again: whatever the relay sends this peer waits in its buffers.
     peer.pause();
   }
   const prober = new HandshakeProber(relay.port);
   const update = new WrapperMessage();
-  update.setPlayerDataMessage(playerData('Host', true));
+  update.setPlayerDataMessage(playerData('Host', { isHost: true, saveSynced: true }));
   const bytes = update.serializeBinary();
   let slowestUpdateMs = 0;
   let sent = 0;

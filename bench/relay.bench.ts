@@ -5,15 +5,14 @@
 import { ChildProcess, fork } from 'node:child_process';
 import * as path from 'node:path';
 import {
-  ClientConnectMessage,
   GameNetworkMessage,
   HostConnectMessage,
-  PlayerDataMessage,
   WrapperMessage,
 } from '../src/app/game-server/protobuf';
 import { LARGEST_SAVE_BYTES } from '../server/message-limit';
 import { RawMessage, RawWebSocket, frameHeader } from '../server/testing/raw-websocket';
 import type { ServerUsage } from './relay-bench-server';
+import { clientConnectBytes, playerData, varint } from './bench-messages';
 
 type Mode = 'relay' | 'bare' | 'gathered';
 const MODES: Mode[] = ['relay', 'gathered', 'bare'];
@@ -54,31 +53,8 @@ class ServerProcess {
   }
 }
 
-function playerData(name: string): PlayerDataMessage {
-  const data = new PlayerDataMessage();
-  data.setEmail(name);
-  data.setGameVersion('1.121.342');
-  data.setModVersion('1.0.0');
-  data.setExpansionPacks('["EP01","EP02","GP01","SP01"]');
-  return data;
-}
 
-function clientConnect(name: string): Uint8Array {
-  const message = new ClientConnectMessage();
-  message.setPlayerSessionId('local-player-session-client');
-  message.setPlayerData(playerData(name));
-  const envelope = new WrapperMessage();
-  envelope.setClientConnectMessage(message);
-  return envelope.serializeBinary();
-}
 
-function varint(value: number): number[] {
-  const bytes: number[] = [];
-  for (let rest = value; ; rest = Math.floor(rest / 0x80)) {
-    if (rest < 0x80) return [...bytes, rest];
-    bytes.push((rest % 0x80) | 0x80);
-  }
-}
 
 /** Sends a host connect whose save is `saveBytes` zero bytes, streamed, never held whole. */
 async function sendHostConnect(host: RawWebSocket, saveBytes: number): Promise<void> {
@@ -184,7 +160,7 @@ async function joinGuests(room: Room): Promise<void> {
   await Promise.all(
     room.guests.map(async (guest, i) => {
       const joined = whenReceived(guest, 1, () => true);
-      await guest.sendBinary(clientConnect(`Guest${i + 1}`));
+      await guest.sendBinary(clientConnectBytes(`Guest${i + 1}`));
       await joined;
     }),
   );
@@ -234,7 +210,7 @@ async function saveRun(mode: Mode, guestCount: number): Promise<SaveRun> {
   const room = await openRoom(server.port, guestCount, LARGEST_SAVE_BYTES);
   const start = process.hrtime.bigint();
   const saved = room.guests.map((guest) => whenReceived(guest, 1, (message) => message.length > LARGEST_SAVE_BYTES));
-  await Promise.all(room.guests.map((guest, i) => guest.sendBinary(clientConnect(`Guest${i + 1}`))));
+  await Promise.all(room.guests.map((guest, i) => guest.sendBinary(clientConnectBytes(`Guest${i + 1}`))));
   await Promise.all(saved);
   const seconds = Number(process.hrtime.bigint() - start) / 1e9;
   const done = await server.usage();
