@@ -3,10 +3,9 @@
 // Run: npx tsx tools/pictures/draw-frame-pictures.ts — the output is committed under src/assets/img.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { chromium } from 'playwright-core';
+import { IMAGE_FOLDER, renderScenes, runDrawing } from './render-pictures';
 
 const ROOT = path.resolve(__dirname, '..', '..');
-const IMG = path.join(ROOT, 'src', 'assets', 'img');
 const FONTS = path.join(ROOT, 'node_modules', '@fontsource');
 
 const ACCENT = '#975aff';
@@ -118,24 +117,17 @@ const SPINNER = `<svg width="38" height="38" viewBox="0 0 38 38" xmlns="http://w
 `;
 
 async function drawAll(): Promise<void> {
-  fs.writeFileSync(path.join(IMG, 'oval.svg'), SPINNER);
-  const browser = await chromium.launch({ executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium' });
-  try {
-    for (const picture of pictures) {
-      const page = await browser.newPage({ viewport: { width: picture.width, height: picture.height } });
-      await page.setContent(
-        `<html><head><style>${fontFaces()} html,body{margin:0;background:transparent}</style></head><body>${picture.body}</body></html>`,
-      );
-      await page.evaluate(() => document.fonts.ready);
-      const file = path.join(IMG, picture.file);
-      fs.mkdirSync(path.dirname(file), { recursive: true });
-      await page.screenshot({ path: file, type: picture.type, omitBackground: picture.type === 'png', ...(picture.type === 'jpeg' ? { quality: 88 } : {}) });
-      await page.close();
-      console.log(`drew ${picture.file}`);
-    }
-  } finally {
-    await browser.close();
-  }
+  fs.writeFileSync(path.join(IMAGE_FOLDER, 'oval.svg'), SPINNER);
+  await renderScenes(
+    pictures.map((picture) => ({
+      file: picture.file,
+      width: picture.width,
+      height: picture.height,
+      type: picture.type,
+      transparent: picture.type === 'png',
+      html: `<html><head><style>${fontFaces()} html,body{margin:0;background:transparent}</style></head><body>${picture.body}</body></html>`,
+    })),
+  );
 }
 
-void drawAll();
+runDrawing(drawAll);

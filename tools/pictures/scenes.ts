@@ -1,15 +1,7 @@
 // The launcher's own pictures as small HTML scenes: the heart that masks the supporters' word
 // cloud, and the four explanatory pictures of the installation guide.
+import type { Scene } from './render-pictures';
 
-export interface Scene {
-  /** Under src/assets/img. */
-  readonly file: string;
-  readonly width: number;
-  readonly height: number;
-  /** Keeps what the scene leaves unpainted transparent. */
-  readonly transparent?: boolean;
-  readonly html: string;
-}
 
 const FONT = `font-family: 'DejaVu Sans', 'Segoe UI', Arial, sans-serif;`;
 
