@@ -1,18 +1,15 @@
 // The built page in Chromium, the engine of the window shell: it must boot under its own
 // content security policy, and its bridged Node modules must resolve through the import map.
-import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import * as os from 'node:os';
 import * as path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeShellScript } from './browser/bundle-fake-shell';
-import { bridgePage, externalDependencies } from './page-node-bridge';
+import { PAGE_BUILD_TIMEOUT_MS, builtPageFolder } from './browser/page-build';
 
 const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
-const ROOT = path.resolve(__dirname, '..');
 const available = fs.existsSync(CHROMIUM);
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -37,28 +34,20 @@ function serve(folder: string): Promise<http.Server> {
 }
 
 describe.skipIf(!available && process.env['CI'] !== 'true')('the built page in Chromium', () => {
-  let outDir: string;
   let server: http.Server;
   let browser: Browser;
   let url: string;
 
   beforeAll(async () => {
-    outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumo-page-'));
-    const build = spawnSync('npx', ['ng', 'build', '--output-path', outDir], { cwd: ROOT, encoding: 'utf8', timeout: 240_000 });
-    expect(build.status, build.stderr + build.stdout).toBe(0);
-    // The command line's output path keeps the builder's `browser` subfolder.
-    const pageDir = path.join(outDir, 'browser');
-    // Every module that the page leaves to the shell, as the release build bridges them.
-    bridgePage(pageDir, externalDependencies(path.join(ROOT, 'angular.json')), path.join(ROOT, 'package.json'));
-    server = await serve(pageDir);
+    // The run's one page build, bridged as the release build is; served over HTTP here.
+    server = await serve(await builtPageFolder());
     url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
     browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-  }, 300_000);
+  }, PAGE_BUILD_TIMEOUT_MS + 60_000);
 
   afterAll(async () => {
     await browser?.close();
     if (server) await new Promise((resolve) => server.close(resolve));
-    if (outDir) fs.rmSync(outDir, { recursive: true, force: true });
   });
 
   it('boots without a policy violation and takes bridged modules from the shell require', async () => {
