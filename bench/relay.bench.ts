@@ -219,16 +219,21 @@ async function saveRun(mode: Mode, guestCount: number): Promise<SaveRun> {
   return { seconds, idleRss: idle.rss, peakRss: done.peakRss };
 }
 
-async function benchSave(): Promise<void> {
+export async function benchSave(): Promise<void> {
   console.log(`(b) the largest save (${LARGEST_SAVE_BYTES} bytes) handed to the guests; peak RSS of the server process`);
   for (const guests of [1, 7]) {
     const bare = await saveRun('bare', guests);
     const relay = await saveRun('relay', guests);
     const mib = (bytes: number): string => `${Math.round(bytes / MIB)} MiB`;
+    const aboveIdle = (run: SaveRun): number => (run.peakRss - run.idleRss) / LARGEST_SAVE_BYTES;
     console.log(
       `  ${guests} guest${guests > 1 ? 's' : ' '}: relay ${relay.seconds.toFixed(2)} s, peak ${mib(relay.peakRss)} (idle ${mib(relay.idleRss)}); ` +
         `bare ${bare.seconds.toFixed(2)} s, peak ${mib(bare.peakRss)} (idle ${mib(bare.idleRss)}); ` +
         `peak ratio ${(relay.peakRss / bare.peakRss).toFixed(2)}`,
+    );
+    console.log(
+      `  ${guests} guest${guests > 1 ? 's' : ' '}: peak above idle, relay ${aboveIdle(relay).toFixed(2)}× the save (goal at most 1.2), ` +
+        `bare ${aboveIdle(bare).toFixed(2)}×; time relay/bare ${(relay.seconds / bare.seconds).toFixed(2)}${guests === 7 ? ' (goal at most 1.1)' : ''}`,
     );
   }
 }

@@ -5,6 +5,7 @@ import { RoomUpdateMessage, TravelFinishedMessage, WrapperMessage } from '../src
 import { EncodedMessage, encodeEnvelope } from './encoded-message';
 import { ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './connection-limits';
 import { describeError } from './error-text';
+import type { BinaryMessageSource } from './game-server-listener';
 import { IdOrderedMap } from './id-ordered-map';
 import { routeMessage } from './message-handlers';
 import { PlayerConnection } from './player-connection';
@@ -33,9 +34,9 @@ export class GameServer {
   }
 
   /** Gives the accepted connection the next free player id and starts listening to it. */
-  addPlayerConnection(socket: WebSocket, address: string, transport?: Duplex): PlayerConnection {
+  addPlayerConnection(socket: WebSocket, address: string, transport?: Duplex, messages?: BinaryMessageSource): PlayerConnection {
     const id = this.takePlayerId();
-    const connection = new PlayerConnection(socket, address, id, this.logs, transport, this.limits);
+    const connection = new PlayerConnection(socket, address, id, this.logs, transport, this.limits, messages);
     this.connections.set(id, connection);
     const subscription = new Subscription();
     subscription.add(connection.onMessage.subscribe((envelope) => this.onMessage(id, envelope)));

@@ -7,6 +7,7 @@ import { CLOSE_GOING_AWAY, CLOSE_POLICY_VIOLATION, ConnectionLimits, DEFAULT_CON
 import { EncodedMessage } from './encoded-message';
 import { peekMessageTypeCase } from './envelope-peek';
 import { describeError } from './error-text';
+import type { BinaryMessageSource } from './game-server-listener';
 import { Heartbeat, TransportCounters, readTransportCounters } from './heartbeat';
 import { ConnectionLog, RelayLogs } from './relay-log';
 import { verifyPlayerSessionId } from './verify-request';
@@ -74,13 +75,16 @@ export class PlayerConnection {
     logs: RelayLogs,
     private readonly transport?: Duplex,
     private readonly limits: ConnectionLimits = DEFAULT_CONNECTION_LIMITS,
+    /** The relay's own reader of the peer's binary messages; without it they come from `ws`. */
+    messages?: BinaryMessageSource,
   ) {
     this.logger = logs.getPlayerLogger(String(id));
     this.logger.info(`WebSocket connected - ${this.address}`);
     this.heartbeat = new Heartbeat(ws, this.counters, limits.pingIntervalMs, this.onSilentPeer);
     this.admissionTimer = setTimeout(this.onAdmissionTimeout, limits.admissionTimeoutMs);
     this.admissionTimer.unref?.();
-    ws.on('message', this.onMessageHandler);
+    if (messages) messages.onMessage = this.onBinaryMessage;
+    else ws.on('message', this.onMessageHandler);
     ws.on('error', this.onErrorHandler);
     ws.on('close', this.onCloseHandler);
     ws.on('pong', this.onPongHandler);
@@ -221,8 +225,11 @@ export class PlayerConnection {
 
   private readonly onMessageHandler = (data: RawData, isBinary: boolean): void => {
     // The relay link carries binary messages only; text is not an envelope.
-    if (!isBinary || this.ending) return;
-    const bytes = toBytes(data);
+    if (isBinary) this.onBinaryMessage(toBytes(data));
+  };
+
+  private readonly onBinaryMessage = (bytes: Uint8Array): void => {
+    if (this.ending) return;
     this.receivedBytes += bytes.length;
     let envelope: WrapperMessage;
     try {
