@@ -3,6 +3,19 @@ import { BinaryMessageReader } from './binary-message-reader';
 
 type Callback = (error?: Error | null) => void;
 
+/** How the socket's bytes are read: not yet, as they come (an HTTP exchange), or as frames. */
+const enum Reading {
+  NotYet,
+  ClientHandshake,
+  Frames,
+  AsTheyCome,
+}
+
+const HEADER_END = Buffer.from('\r\n\r\n');
+/** An answer to the handshake whose head is longer than this is not a WebSocket's: read as it comes. */
+const MAX_HANDSHAKE_ANSWER_BYTES = 16 * 1024;
+const SWITCHING_PROTOCOLS = /^HTTP\/1\.1 101 /;
+
 /**
  * The TCP socket of one WebSocket as `ws` sees it. What `ws` writes goes to the TCP socket as it
  * is, the writes of one uncork in one system call. Of what arrives, binary messages are read by
@@ -14,6 +27,9 @@ export class MessageReadingSocket extends Duplex {
   /** Each binary message of the peer, in order. */
   onMessage: (data: Buffer) => void = () => undefined;
   private readonly reader: BinaryMessageReader;
+  private reading = Reading.NotYet;
+  /** The client's handshake answer so far, until its head is complete. */
+  private handshakeAnswer: Buffer = Buffer.alloc(0);
 
   constructor(
     readonly socket: Duplex,
@@ -33,12 +49,26 @@ export class MessageReadingSocket extends Duplex {
    * `ws` and the message handler listen.
    */
   startReading(head: Buffer): void {
+    this.reading = Reading.Frames;
+    this.listen();
+    if (head.length > 0) this.reader.write(head);
+  }
+
+  /**
+   * For a client's socket: the HTTP exchange of the handshake goes to `ws` as it comes, and once
+   * the server has switched protocols its frames are read; any other answer is read as it comes.
+   */
+  startClientHandshake(): void {
+    this.reading = Reading.ClientHandshake;
+    this.listen();
+  }
+
+  private listen(): void {
     const { socket } = this;
     socket.on('data', this.onSocketData);
     socket.once('end', this.onSocketEnd);
     socket.once('close', this.onSocketClose);
     socket.on('error', this.onSocketError);
-    if (head.length > 0) this.reader.write(head);
   }
 
   /** What `ws` reads is pushed as it comes; the TCP socket is read at the pace of the reader. */
@@ -77,22 +107,35 @@ export class MessageReadingSocket extends Duplex {
     return this;
   }
 
-  // The TCP socket's counters, which the heartbeat reads to see bytes move.
-  get bytesRead(): unknown {
-    return (this.socket as Duplex & { bytesRead?: unknown }).bytesRead;
-  }
-
-  get _bytesDispatched(): unknown {
-    return (this.socket as Duplex & { _bytesDispatched?: unknown })._bytesDispatched;
-  }
-
-  get _handle(): unknown {
-    return (this.socket as Duplex & { _handle?: unknown })._handle;
-  }
-
   private readonly onSocketData = (chunk: Buffer): void => {
-    this.reader.write(chunk);
+    if (this.reading === Reading.Frames) this.reader.write(chunk);
+    else if (this.reading === Reading.ClientHandshake) this.readHandshakeAnswer(chunk);
+    else this.push(chunk);
   };
+
+  /** The answer's head goes to `ws` alone, so that the first frame after it is read here whole. */
+  private readHandshakeAnswer(chunk: Buffer): void {
+    const answer = Buffer.concat([this.handshakeAnswer, chunk]);
+    const end = answer.indexOf(HEADER_END);
+    if (end < 0) {
+      if (answer.length > MAX_HANDSHAKE_ANSWER_BYTES) this.reading = Reading.AsTheyCome;
+      else this.handshakeAnswer = answer;
+      this.push(chunk);
+      return;
+    }
+    this.handshakeAnswer = Buffer.alloc(0);
+    const headEnd = end + HEADER_END.length;
+    if (!SWITCHING_PROTOCOLS.test(answer.toString('latin1', 0, Math.min(end, 64)))) {
+      this.reading = Reading.AsTheyCome;
+      this.push(chunk);
+      return;
+    }
+    // Of this chunk, the part up to the head's end goes to `ws`; what follows is frames.
+    const inChunk = headEnd - (answer.length - chunk.length);
+    this.push(chunk.subarray(0, inChunk));
+    this.reading = Reading.Frames;
+    if (inChunk < chunk.length) this.reader.write(chunk.subarray(inChunk));
+  }
 
   private readonly onSocketEnd = (): void => {
     this.reader.stop();
