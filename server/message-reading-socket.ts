@@ -71,7 +71,7 @@ export class MessageReadingSocket extends Duplex {
     socket.on('error', this.onSocketError);
   }
 
-  /** What `ws` reads is pushed as it comes; the TCP socket is read at the pace of the reader. */
+  /** What `ws` reads is pushed as it arrives: control frames are small, and text is no part of the link. */
   override _read(): void {}
 
   override _write(chunk: Buffer, _encoding: BufferEncoding, callback: Callback): void {
