@@ -50,16 +50,6 @@ const enum Message {
   Text,
 }
 
-interface FrameHeader {
-  /** The header's own bytes, for `ws`. */
-  raw: Buffer;
-  fin: boolean;
-  opcode: number;
-  masked: boolean;
-  payloadLength: number;
-  mask: Buffer;
-}
-
 /**
  * Reads the frames of one WebSocket peer, fed by the socket's chunks, and assembles each binary
  * message straight into one buffer, allocated when its frame header arrives and filled (and
@@ -72,7 +62,12 @@ export class BinaryMessageReader {
   private message = Message.None;
   private readonly header = Buffer.alloc(MAX_HEADER_BYTES);
   private headerBytes = 0;
-  private frame: FrameHeader | undefined;
+  /** The current frame, as its header told. */
+  private fin = false;
+  private opcode = 0;
+  private masked = false;
+  private payloadLength = 0;
+  private readonly mask = Buffer.alloc(4);
   /** Bytes of the current frame's payload still to come. */
   private frameLeft = 0;
   /** Payload bytes of the current frame already read, for the mask's position. */
@@ -140,59 +135,58 @@ export class BinaryMessageReader {
 
   /** `at`: where the frame's payload starts in `chunk`; answers where reading goes on. */
   private onHeader(chunk: Buffer, at: number): number {
-    const frame = this.parseHeader();
+    this.parseHeader();
+    const headerLength = this.headerBytes;
     this.headerBytes = 0;
-    this.frame = frame;
-    this.frameLeft = frame.payloadLength;
+    this.frameLeft = this.payloadLength;
     this.frameRead = 0;
-    if (!this.followsTheRules(frame)) {
-      this.refuse(frame.raw);
+    if (!this.followsTheRules()) {
+      this.refuse(this.rawHeader(headerLength));
       return at;
     }
-    const isControl = frame.opcode >= FIRST_CONTROL_OPCODE;
-    if (isControl || frame.opcode === OPCODE_TEXT || (frame.opcode === OPCODE_CONTINUATION && this.message === Message.Text)) {
-      if (!isControl) this.message = frame.fin ? Message.None : Message.Text;
-      this.sink.passOn(frame.raw);
+    const isControl = this.opcode >= FIRST_CONTROL_OPCODE;
+    if (isControl || this.opcode === OPCODE_TEXT || (this.opcode === OPCODE_CONTINUATION && this.message === Message.Text)) {
+      if (!isControl) this.message = this.fin ? Message.None : Message.Text;
+      this.sink.passOn(this.rawHeader(headerLength));
       this.state = State.PassedOnPayload;
       this.endPassedOnFrameIfDone();
       return at;
     }
-    return this.startBinaryFrame(frame, chunk, at);
+    return this.startBinaryFrame(chunk, at, headerLength);
   }
 
-  private parseHeader(): FrameHeader {
+  private parseHeader(): void {
     const header = this.header;
     const short = header[1] & 0x7f;
-    let payloadLength = short;
     let lengthEnd = 2;
+    this.payloadLength = short;
     if (short === 126) {
-      payloadLength = header.readUInt16BE(2);
+      this.payloadLength = header.readUInt16BE(2);
       lengthEnd = 4;
     } else if (short === 127) {
       // Above 2^53 the number is not exact, but it is then far over any limit, which is all that counts.
-      payloadLength = header.readUInt32BE(2) * 2 ** 32 + header.readUInt32BE(6);
+      this.payloadLength = header.readUInt32BE(2) * 2 ** 32 + header.readUInt32BE(6);
       lengthEnd = 10;
     }
-    const masked = (header[1] & MASK_BIT) !== 0;
-    const end = lengthEnd + (masked ? 4 : 0);
-    return {
-      raw: Buffer.from(header.subarray(0, end)),
-      fin: (header[0] & FIN) !== 0,
-      opcode: header[0] & 0x0f,
-      masked,
-      payloadLength,
-      mask: masked ? Buffer.from(header.subarray(lengthEnd, end)) : EMPTY,
-    };
+    this.fin = (header[0] & FIN) !== 0;
+    this.opcode = header[0] & 0x0f;
+    this.masked = (header[1] & MASK_BIT) !== 0;
+    if (this.masked) header.copy(this.mask, 0, lengthEnd, lengthEnd + 4);
+  }
+
+  /** The header's own bytes, for `ws`. */
+  private rawHeader(length: number): Buffer {
+    return Buffer.from(this.header.subarray(0, length));
   }
 
   /** The rules whose breach leaves the rest of the stream unreadable; `ws` checks the finer ones. */
-  private followsTheRules(frame: FrameHeader): boolean {
+  private followsTheRules(): boolean {
     if (this.header[0] & RSV_BITS) return false;
-    if (frame.masked !== this.peerMasks) return false;
-    const { opcode } = frame;
+    if (this.masked !== this.peerMasks) return false;
+    const { opcode } = this;
     if (opcode >= FIRST_CONTROL_OPCODE) {
-      const closeWithHalfACode = opcode === OPCODE_CLOSE && frame.payloadLength === 1;
-      return opcode <= LAST_KNOWN_CONTROL_OPCODE && frame.fin && frame.payloadLength <= MAX_CONTROL_PAYLOAD && !closeWithHalfACode;
+      const closeWithHalfACode = opcode === OPCODE_CLOSE && this.payloadLength === 1;
+      return opcode <= LAST_KNOWN_CONTROL_OPCODE && this.fin && this.payloadLength <= MAX_CONTROL_PAYLOAD && !closeWithHalfACode;
     }
     if (opcode === OPCODE_CONTINUATION) return this.message !== Message.None;
     if (opcode === OPCODE_TEXT || opcode === OPCODE_BINARY) return this.message === Message.None;
@@ -208,27 +202,25 @@ export class BinaryMessageReader {
     this.sink.passOn(raw);
   }
 
-  private startBinaryFrame(frame: FrameHeader, chunk: Buffer, at: number): number {
-    const total = this.messageLength + frame.payloadLength;
+  private startBinaryFrame(chunk: Buffer, at: number, headerLength: number): number {
+    const total = this.messageLength + this.payloadLength;
     if (total > this.maxMessageBytes) {
-      this.refuse(this.wholeMessageHeader(frame, total));
+      this.refuse(this.wholeMessageHeader(headerLength, total));
       return at;
     }
-    if (frame.fin && this.message === Message.None && chunk.length - at >= frame.payloadLength) {
-      return this.takeWholeFromChunk(frame, chunk, at);
-    }
+    if (this.fin && this.message === Message.None && chunk.length - at >= this.payloadLength) return this.takeWholeFromChunk(chunk, at);
     this.message = Message.Binary;
-    if (total > this.buffer.length) this.growTo(frame.fin ? total : Math.min(total + TRAILING_FRAGMENT_ROOM, this.maxMessageBytes));
+    if (total > this.buffer.length) this.growTo(this.fin ? total : Math.min(total + TRAILING_FRAGMENT_ROOM, this.maxMessageBytes));
     this.state = State.BinaryPayload;
-    if (frame.payloadLength === 0) this.endBinaryFrame();
+    if (this.payloadLength === 0) this.endBinaryFrame();
     return at;
   }
 
   /** A one-frame message that lies whole in the chunk: a view of it, as `ws` hands out too. */
-  private takeWholeFromChunk(frame: FrameHeader, chunk: Buffer, at: number): number {
-    const end = at + frame.payloadLength;
+  private takeWholeFromChunk(chunk: Buffer, at: number): number {
+    const end = at + this.payloadLength;
     const data = chunk.subarray(at, end);
-    if (frame.masked) unmaskInPlace(data, frame.mask);
+    if (this.masked) unmaskInPlace(data, this.mask);
     this.sink.message(data);
     return end;
   }
@@ -241,11 +233,10 @@ export class BinaryMessageReader {
   }
 
   private readBinaryPayload(chunk: Buffer, offset: number): number {
-    const frame = this.frame!;
     const take = Math.min(this.frameLeft, chunk.length - offset);
     const start = this.messageLength;
     chunk.copy(this.buffer, start, offset, offset + take);
-    if (frame.masked) unmaskInPlace(this.buffer.subarray(start, start + take), frame.mask, this.frameRead);
+    if (this.masked) unmaskInPlace(this.buffer.subarray(start, start + take), this.mask, this.frameRead);
     this.messageLength += take;
     this.frameRead += take;
     this.frameLeft -= take;
@@ -255,7 +246,7 @@ export class BinaryMessageReader {
 
   private endBinaryFrame(): void {
     this.state = State.Header;
-    if (!this.frame!.fin) return;
+    if (!this.fin) return;
     const data = this.buffer.subarray(0, this.messageLength);
     this.message = Message.None;
     // The message's buffer is the receiver's alone from here: the reader keeps no hold on it.
@@ -279,7 +270,7 @@ export class BinaryMessageReader {
   private endPassedOnFrameIfDone(): void {
     if (this.frameLeft > 0) return;
     // Once `ws` has a close frame, nothing after it is read, as `ws` would read nothing either.
-    this.state = this.frame!.opcode === OPCODE_CLOSE ? State.Stopped : State.Header;
+    this.state = this.opcode === OPCODE_CLOSE ? State.Stopped : State.Header;
   }
 
   /** An empty, unfinished binary frame, masked as the peer's frames are. */
@@ -288,14 +279,14 @@ export class BinaryMessageReader {
   }
 
   /** A header that announces the whole message's length, which `ws` then refuses as too large. */
-  private wholeMessageHeader(frame: FrameHeader, total: number): Buffer {
-    if (frame.payloadLength === total) return frame.raw;
-    const header = Buffer.alloc(10 + frame.mask.length);
-    header[0] = frame.raw[0];
-    header[1] = (frame.raw[1] & MASK_BIT) | 127;
+  private wholeMessageHeader(headerLength: number, total: number): Buffer {
+    if (this.payloadLength === total) return this.rawHeader(headerLength);
+    const header = Buffer.alloc(this.masked ? 14 : 10);
+    header[0] = this.header[0];
+    header[1] = (this.header[1] & MASK_BIT) | 127;
     header.writeUInt32BE(Math.floor(total / 2 ** 32), 2);
     header.writeUInt32BE(total % 2 ** 32, 6);
-    frame.mask.copy(header, 10);
+    if (this.masked) this.mask.copy(header, 10);
     return header;
   }
 }

@@ -150,7 +150,8 @@ export class GameServerListener {
       webSocket.terminate();
       return;
     }
-    this.accept(webSocket, address, transport, transport);
+    // The relay corks, counts and drops the TCP socket itself; the reading socket gives the messages.
+    this.accept(webSocket, address, transport.socket, transport);
     transport.startReading(head);
   }
 

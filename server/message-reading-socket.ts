@@ -18,7 +18,7 @@ const SWITCHING_PROTOCOLS = /^HTTP\/1\.1 101 /;
 
 /**
  * The TCP socket of one WebSocket as `ws` sees it. What `ws` writes goes to the TCP socket as it
- * is, the writes of one uncork in one system call. Of what arrives, binary messages are read by
+ * is. Of what arrives, binary messages are read by
  * a `BinaryMessageReader` into one buffer each and handed to `onMessage`; `ws` reads only the rest
  * (ping, pong, close, text and the frames it must refuse), so it still answers pings, closes with
  * the closing handshake and refuses bad frames with its own errors, but never buffers a save.
@@ -74,16 +74,26 @@ export class MessageReadingSocket extends Duplex {
   /** What `ws` reads is pushed as it arrives: control frames are small, and text is no part of the link. */
   override _read(): void {}
 
-  override _write(chunk: Buffer, _encoding: BufferEncoding, callback: Callback): void {
-    this.socket.write(chunk, callback);
+  /**
+   * `ws`'s writes go straight to the TCP socket, which the relay corks for a turn's writes: no
+   * second stream on the way of every message. So this stream's own write state stays empty, and
+   * what waits to be sent is the TCP socket's `writableLength`.
+   */
+  override write(chunk: unknown, encodingOrCallback?: BufferEncoding | Callback, callback?: Callback): boolean {
+    return this.socket.write(chunk, encodingOrCallback as BufferEncoding, callback);
   }
 
-  override _writev(chunks: Array<{ chunk: Buffer }>, callback: Callback): void {
-    const { socket } = this;
-    socket.cork();
-    const last = chunks.length - 1;
-    chunks.forEach(({ chunk }, index) => (index === last ? socket.write(chunk, callback) : socket.write(chunk)));
-    socket.uncork();
+  override cork(): void {
+    this.socket.cork();
+  }
+
+  override uncork(): void {
+    this.socket.uncork();
+  }
+
+  // `end()` with a last chunk (a refused handshake's answer) takes this way, then `_final`.
+  override _write(chunk: Buffer, _encoding: BufferEncoding, callback: Callback): void {
+    this.socket.write(chunk, callback);
   }
 
   override _final(callback: Callback): void {

@@ -97,7 +97,7 @@ export class PlayerConnection {
   send(message: EncodedMessage): void {
     if (!this.isVerified || this.ws.readyState !== WebSocket.OPEN) return;
     const length = message.reduce((sum, part) => sum + part.length, 0);
-    if (this.ws.bufferedAmount + length > this.limits.maxBufferedBytes || this.hasStoppedDraining()) {
+    if (this.bufferedBytes + length > this.limits.maxBufferedBytes || this.hasStoppedDraining()) {
       this.dropUnreadPeer(length);
       return;
     }
@@ -111,6 +111,11 @@ export class PlayerConnection {
       return;
     }
     message.forEach((part, index) => this.ws.send(part, { binary: true, fin: index === last }, index === last ? this.sentOne : undefined));
+  }
+
+  /** Bytes handed to the socket that have not gone out: the TCP socket's, under the reading socket that `ws` writes through. */
+  private get bufferedBytes(): number {
+    return this.transport ? this.transport.writableLength : this.ws.bufferedAmount;
   }
 
   private readonly sentOne = (): void => {
@@ -135,7 +140,7 @@ export class PlayerConnection {
   private dropUnreadPeer(length: number): void {
     this.logger.error(
       `Dropping the connection: it does not read what is sent to it ` +
-        `(${this.ws.bufferedAmount} bytes in ${this.waitingMessages} messages wait, ${length} more to send)`,
+        `(${this.bufferedBytes} bytes in ${this.waitingMessages} messages wait, ${length} more to send)`,
     );
     this.terminate();
   }
