@@ -12,6 +12,8 @@ import { ConnectionLog, RelayLogs } from './relay-log';
 import { verifyPlayerSessionId } from './verify-request';
 
 const Case = WrapperMessage.MessageTypeCase;
+/** The envelope class, looked up once: each name of the message barrel is a getter over two re-exports. */
+const Envelope = WrapperMessage;
 
 const CONNECTION_DROPPED = Object.assign(new Error('The relay dropped the connection'), { code: 'RELAY_DROPPED' });
 
@@ -39,6 +41,16 @@ function toBytes(data: RawData): Uint8Array {
 
 const NOTHING = Buffer.alloc(0);
 
+/** Options of the fragments of a message in several parts, shared by every send: `ws` only reads them. */
+const MIDDLE_FRAGMENT = { binary: true, fin: false } as const;
+const LAST_FRAGMENT = { binary: true, fin: true } as const;
+
+function byteLengthOf(message: EncodedMessage): number {
+  let length = 0;
+  for (let index = 0; index < message.length; index++) length += message[index].length;
+  return length;
+}
+
 /**
  * One accepted WebSocket peer: decodes its messages, admits it on its first host or client
  * connect with a player session id, and passes what it admits to the room. Nothing is sent to
@@ -58,6 +70,8 @@ export class PlayerConnection {
   private ending = false;
   private waitingMessages = 0;
   private messagesThisTurn = 0;
+  /** The time read first in the current turn of held writes; none outside one. */
+  private turnStartedAt: number | undefined;
   /** When the last waiting message went out, or the first of a new wait was queued. */
   private lastDrainAt = 0;
   /** Bytes of the messages received, for the heartbeat where the TCP socket is not known. */
@@ -92,21 +106,32 @@ export class PlayerConnection {
    */
   send(message: EncodedMessage): void {
     if (!this.isVerified || this.ws.readyState !== WebSocket.OPEN) return;
-    const length = message.reduce((sum, part) => sum + part.length, 0);
+    const length = byteLengthOf(message);
     if (this.ws.bufferedAmount + length > this.limits.maxBufferedBytes || this.hasStoppedDraining()) {
       this.dropUnreadPeer(length);
       return;
     }
-    if (this.waitingMessages === 0) this.lastDrainAt = performance.now();
+    if (this.waitingMessages === 0) this.lastDrainAt = this.now();
     this.waitingMessages++;
-    const last = message.length - 1;
     if (this.holdWritesForThisTurn()) {
       // Counted out together when the turn's writes have gone out: one callback a turn, not one a message.
       this.messagesThisTurn++;
-      message.forEach((part, index) => this.ws.send(part, { binary: true, fin: index === last }));
+      this.writeParts(message, undefined);
       return;
     }
-    message.forEach((part, index) => this.ws.send(part, { binary: true, fin: index === last }, index === last ? this.sentOne : undefined));
+    this.writeParts(message, this.sentOne);
+  }
+
+  /** The parts as the fragments of one binary message; `onSent` runs once the last has gone out. */
+  private writeParts(message: EncodedMessage, onSent: (() => void) | undefined): void {
+    const last = message.length - 1;
+    // One part, the common case: `ws` sends a Buffer without options as one final binary frame.
+    if (last === 0) {
+      this.ws.send(message[0], onSent);
+      return;
+    }
+    for (let index = 0; index < last; index++) this.ws.send(message[index], MIDDLE_FRAGMENT);
+    this.ws.send(message[last], LAST_FRAGMENT, onSent);
   }
 
   private readonly sentOne = (): void => {
@@ -119,12 +144,22 @@ export class PlayerConnection {
   }
 
   /**
+   * The time for the drain bookkeeping: read once per turn while the turn's writes are held, as
+   * a burst of thousands of sends in one turn takes far less than the stall time.
+   */
+  private now(): number {
+    if (!this.writesHeld) return performance.now();
+    if (this.turnStartedAt === undefined) this.turnStartedAt = performance.now();
+    return this.turnStartedAt;
+  }
+
+  /**
    * Many messages wait and none has gone out for a while. A peer that reads at full speed but
    * slower than a burst arrives keeps draining, and only the byte bound holds it.
    */
   private hasStoppedDraining(): boolean {
     return (
-      this.waitingMessages >= this.limits.maxWaitingMessages && performance.now() - this.lastDrainAt > this.limits.drainStallMs
+      this.waitingMessages >= this.limits.maxWaitingMessages && this.now() - this.lastDrainAt > this.limits.drainStallMs
     );
   }
 
@@ -202,6 +237,7 @@ export class PlayerConnection {
 
   private readonly releaseWrites = (): void => {
     this.writesHeld = false;
+    this.turnStartedAt = undefined;
     const transport = this.transport!;
     const messages = this.messagesThisTurn;
     this.messagesThisTurn = 0;
@@ -228,7 +264,7 @@ export class PlayerConnection {
     try {
       // Until admitted, nothing but a connect message is decoded.
       if (!this.isVerified && !isAdmissionCase(peekMessageTypeCase(bytes))) return;
-      envelope = WrapperMessage.deserializeBinary(bytes);
+      envelope = Envelope.deserializeBinary(bytes);
     } catch (error) {
       if (isDecodeBudgetExceeded(error)) {
         this.logger.error(`${error.message}; closing the connection`);
