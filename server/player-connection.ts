@@ -9,6 +9,7 @@ import { peekMessageTypeCase } from './envelope-peek';
 import { describeError } from './error-text';
 import { Heartbeat, TransportCounters, readTransportCounters } from './heartbeat';
 import { ConnectionLog, RelayLogs } from './relay-log';
+import { SentTurns, countsOutput, sentBytesOf, writtenBytesOf } from './sent-turns';
 import { verifyPlayerSessionId } from './verify-request';
 
 const Case = WrapperMessage.MessageTypeCase;
@@ -38,8 +39,6 @@ function toBytes(data: RawData): Uint8Array {
   if (Array.isArray(data)) return Buffer.concat(data);
   return data instanceof ArrayBuffer ? new Uint8Array(data) : data;
 }
-
-const NOTHING = Buffer.alloc(0);
 
 /** Options of the fragments of a message in several parts, shared by every send: `ws` only reads them. */
 const MIDDLE_FRAGMENT = { binary: true, fin: false } as const;
@@ -72,13 +71,15 @@ export class PlayerConnection {
   private messagesThisTurn = 0;
   /** The time read first in the current turn of held writes; none outside one. */
   private turnStartedAt: number | undefined;
-  /** When the last waiting message went out, or the first of a new wait was queued. */
+  /** When waiting messages were last seen gone out, or the first of a new wait was queued. */
   private lastDrainAt = 0;
   /** Bytes of the messages received, for the heartbeat where the TCP socket is not known. */
   private receivedBytes = 0;
   private readonly admissionTimer: ReturnType<typeof setTimeout>;
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly heartbeat: Heartbeat;
+  /** The turns of held writes still on their way; none where the socket does not count its output. */
+  private readonly sentTurns: SentTurns | undefined;
 
   /** `transport` is the socket under `ws`, whose writes are gathered per turn of the event loop. */
   constructor(
@@ -90,6 +91,7 @@ export class PlayerConnection {
     private readonly limits: ConnectionLimits = DEFAULT_CONNECTION_LIMITS,
   ) {
     this.logger = logs.getPlayerLogger(String(id));
+    this.sentTurns = countsOutput(transport) ? new SentTurns() : undefined;
     this.logger.info(`WebSocket connected - ${this.address}`);
     this.heartbeat = new Heartbeat(ws, this.counters, limits.pingIntervalMs, this.onSilentPeer);
     this.admissionTimer = setTimeout(this.onAdmissionTimeout, limits.admissionTimeoutMs);
@@ -114,7 +116,7 @@ export class PlayerConnection {
     if (this.waitingMessages === 0) this.lastDrainAt = this.now();
     this.waitingMessages++;
     if (this.holdWritesForThisTurn()) {
-      // Counted out together when the turn's writes have gone out: one callback a turn, not one a message.
+      // Counted out with the turn once the system has taken its bytes: no callback at all.
       this.messagesThisTurn++;
       this.writeParts(message, undefined);
       return;
@@ -140,7 +142,7 @@ export class PlayerConnection {
 
   private countSent(messages: number): void {
     this.waitingMessages -= messages;
-    this.lastDrainAt = performance.now();
+    this.lastDrainAt = this.now();
   }
 
   /**
@@ -158,12 +160,25 @@ export class PlayerConnection {
    * slower than a burst arrives keeps draining, and only the byte bound holds it.
    */
   private hasStoppedDraining(): boolean {
-    return (
-      this.waitingMessages >= this.limits.maxWaitingMessages && this.now() - this.lastDrainAt > this.limits.drainStallMs
-    );
+    if (!this.looksStalled()) return false;
+    // Only a verdict to drop needs the socket's counts: what it has sent since the last look.
+    this.countSentTurns();
+    return this.looksStalled();
+  }
+
+  private looksStalled(): boolean {
+    return this.waitingMessages >= this.limits.maxWaitingMessages && this.now() - this.lastDrainAt > this.limits.drainStallMs;
+  }
+
+  /** Counts out the held turns whose bytes the system has taken since the last look. */
+  private countSentTurns(): void {
+    if (!this.sentTurns || this.sentTurns.size === 0) return;
+    const sent = this.sentTurns.takeSent(sentBytesOf(this.transport) ?? 0);
+    if (sent > 0) this.countSent(sent);
   }
 
   private dropUnreadPeer(length: number): void {
+    this.countSentTurns();
     this.logger.error(
       `Dropping the connection: it does not read what is sent to it ` +
         `(${this.ws.bufferedAmount} bytes in ${this.waitingMessages} messages wait, ${length} more to send)`,
@@ -223,14 +238,15 @@ export class PlayerConnection {
 
   /**
    * One chunk from a peer often holds hundreds of small envelopes; the sends they cause leave in
-   * one write at the end of the turn instead of one system call each.
+   * one write at the end of the turn instead of one system call each. False where the socket
+   * under `ws` is not known or does not count its output, so that each message is written (and
+   * counted out by its own callback) on its own.
    */
-  /** False where the socket under `ws` is not known, so that each message is written on its own. */
   private holdWritesForThisTurn(): boolean {
-    if (!this.transport) return false;
+    if (!this.sentTurns) return false;
     if (this.writesHeld) return true;
     this.writesHeld = true;
-    this.transport.cork();
+    this.transport!.cork();
     process.nextTick(this.releaseWrites);
     return true;
   }
@@ -241,9 +257,11 @@ export class PlayerConnection {
     const transport = this.transport!;
     const messages = this.messagesThisTurn;
     this.messagesThisTurn = 0;
-    // An empty write after the turn's frames: its callback runs once all of them have gone out.
-    if (messages > 0 && transport.writable) transport.write(NOTHING, () => this.countSent(messages));
+    // The turn's messages wait until the system has taken every byte written to the socket so far.
+    const end = writtenBytesOf(transport);
+    if (messages > 0 && end !== undefined) this.sentTurns!.add(end, messages);
     transport.uncork();
+    this.countSentTurns();
   };
 
   /**
