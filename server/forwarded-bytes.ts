@@ -65,9 +65,9 @@ function writePacketHead(envelope: WrapperMessage, packet: GameNetworkMessage, p
 /**
  * The bytes that forward a decoded envelope: its encoding, the same bytes whichever way they are
  * made. A raw game packet, which carries the game's own network traffic, is decoded as a view of
- * the bytes received; where the received bytes just before that view are what its encoding puts
- * there, those bytes and the packet's are its encoding already, and are copied out instead of
- * being written again field by field. Anything else is encoded.
+ * the bytes received; where the received bytes just before that view are what its encoding puts there,
+ * those bytes and the packet's are its encoding already, and are copied out instead of being
+ * written again field by field. Anything else is encoded.
  */
 export function encodeForwarded(envelope: WrapperMessage): EncodedMessage {
   if (envelope.getMessageTypeCase() !== GAME_NETWORK_MESSAGE) return encodeEnvelope(envelope);
