@@ -1,7 +1,6 @@
 import { ConnectMessage, PlayerDataMessage, WrapperMessage } from '../src/app/game-server/protobuf';
 import { encodeEnvelope } from './encoded-message';
 import { describeError } from './error-text';
-import { encodeForwarded } from './forwarded-bytes';
 import type { GameServer } from './game-server';
 import { MessageLogger } from './message-logger';
 import { InvalidPlayerRecordError, PlayerModel } from './player-model';
@@ -135,7 +134,7 @@ const dropRelayOwnMessage: Handler = () => undefined;
 const forwardByTarget: Handler = (room, id, envelope) => {
   MessageLogger.logMessage(envelope, room.logOf(id));
   const target = envelope.getTargetClient();
-  const message = encodeForwarded(envelope);
+  const message = encodeEnvelope(envelope);
   if (target === -1) room.broadcastToOthers(id, message);
   else room.sendTo(target, message);
 };
