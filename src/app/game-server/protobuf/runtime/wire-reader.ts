@@ -254,8 +254,8 @@ export class WireReader {
 
   /**
    * Enters an embedded message: reads its length, makes its end the reader's end and returns the
-   * end it replaces. Each generated type's `readEmbedded` calls it, reads its fields with its own
-   * reader (one call site per type keeps each call monomorphic) and leaves with `leave`.
+   * end it replaces. Each generated type's `readFields` calls it when it reads an embedded message,
+   * so that its parent makes one call per message, and leaves with `leave`.
    */
   enter(): number {
     if ((this.budget -= RECORD_COST) < 0) this.overBudget();
