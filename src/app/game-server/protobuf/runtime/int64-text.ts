@@ -8,33 +8,59 @@ const SAFE_HIGH = 0x200000;
 /** Where `parseUnsigned64` and `parseSigned64` leave their result, so that no object is made. */
 export const SPLIT = { lo: 0, hi: 0 };
 
-const ZEROS = ['', '0', '00', '000', '0000', '00000', '000000', '0000000', '00000000', '000000000'];
+const fromCharCode = String.fromCharCode;
+const DIGIT_ZERO = 48;
+const BILLION = 1000000000;
+// The leading digits of a value of 10^18 or more: 1 to 18.
+const SMALL_TEXTS = Array.from({ length: 19 }, (_, value) => '' + value);
 
-// Small integers (below 2^31) turn into text far faster than larger doubles, so every value is
-// cut into base-10^9 digits first.
-function pad9(digits: number): string {
-  const text = '' + digits;
-  return ZEROS[9 - text.length] + text;
+// Text is built from the digits in one string: turning an integer into text through the engine
+// costs a call into the runtime whenever the number is not one it saw lately (game ids rarely are),
+// and every remainder below is taken by division rather than %, which on doubles is a C call too.
+
+/** The nine digits of 0 <= value < 10^9, leading zeros kept. */
+function nineDigits(value: number): string {
+  const d1 = (value / 10) | 0;
+  const d2 = (d1 / 10) | 0;
+  const d3 = (d2 / 10) | 0;
+  const d4 = (d3 / 10) | 0;
+  const d5 = (d4 / 10) | 0;
+  const d6 = (d5 / 10) | 0;
+  const d7 = (d6 / 10) | 0;
+  const d8 = (d7 / 10) | 0;
+  return fromCharCode(
+    DIGIT_ZERO + d8,
+    DIGIT_ZERO + d7 - d8 * 10,
+    DIGIT_ZERO + d6 - d7 * 10,
+    DIGIT_ZERO + d5 - d6 * 10,
+    DIGIT_ZERO + d4 - d5 * 10,
+    DIGIT_ZERO + d3 - d4 * 10,
+    DIGIT_ZERO + d2 - d3 * 10,
+    DIGIT_ZERO + d1 - d2 * 10,
+    DIGIT_ZERO + value - d1 * 10,
+  );
 }
 
-/** Text of an integer below 2^53, as at most two small base-10^9 digits. */
+/** Text of an integer below 2^53, as at most two base-10^9 digits. */
 function safeDecimal(value: number): string {
   if (value < 0x80000000) return '' + value;
-  const low = value % 1000000000;
-  return '' + (value - low) / 1000000000 + pad9(low);
+  const high = Math.floor(value / BILLION);
+  return '' + high + nineDigits(value - high * BILLION);
 }
 
 function convertUnsigned(lo: number, hi: number): string {
   if (hi < SAFE_HIGH) return safeDecimal(hi * TWO_32 + lo);
-  // hi = a × 2^16 + b, with 2^48 and 2^32 split at 10^9: every product stays under 2^53.
+  // hi = a × 2^16 + b, with 2^48 and 2^32 split at 10^9: every product stays under 2^53, and so
+  // does every quotient's floor stay exact.
   const a = hi >>> 16;
   const b = hi & 0xffff;
   const rest = a * 976710656 + b * 294967296 + lo;
-  const low = rest % 1000000000;
-  const upper = a * 281474 + b * 4 + (rest - low) / 1000000000;
-  if (upper < 1000000000) return '' + upper + pad9(low);
-  const mid = upper % 1000000000;
-  return '' + (upper - mid) / 1000000000 + pad9(mid) + pad9(low);
+  const restHigh = Math.floor(rest / BILLION);
+  const low = rest - restHigh * BILLION;
+  const upper = a * 281474 + b * 4 + restHigh;
+  if (upper < BILLION) return '' + upper + nineDigits(low);
+  const top = Math.floor(upper / BILLION);
+  return SMALL_TEXTS[top] + nineDigits(upper - top * BILLION) + nineDigits(low);
 }
 
 // Game ids come back again and again (the same sims, objects and zones in message after message),
