@@ -11,8 +11,6 @@ export const SPLIT = { lo: 0, hi: 0 };
 const fromCharCode = String.fromCharCode;
 const DIGIT_ZERO = 48;
 const BILLION = 1000000000;
-// The leading digits of a value of 10^18 or more: 1 to 18.
-const SMALL_TEXTS = Array.from({ length: 19 }, (_, value) => '' + value);
 
 // Text is built from the digits in one string: turning an integer into text through the engine
 // costs a call into the runtime whenever the number is not one it saw lately (game ids rarely are),
@@ -45,7 +43,7 @@ function nineDigits(value: number): string {
 function safeDecimal(value: number): string {
   if (value < 0x80000000) return '' + value;
   const high = Math.floor(value / BILLION);
-  return '' + high + nineDigits(value - high * BILLION);
+  return '' + high + nineDigits((value - high * BILLION) | 0);
 }
 
 function convertUnsigned(lo: number, hi: number): string {
@@ -58,9 +56,45 @@ function convertUnsigned(lo: number, hi: number): string {
   const restHigh = Math.floor(rest / BILLION);
   const low = rest - restHigh * BILLION;
   const upper = a * 281474 + b * 4 + restHigh;
-  if (upper < BILLION) return '' + upper + nineDigits(low);
+  // The remainders are below 10^9, so small integers from here on.
+  if (upper < BILLION) return '' + upper + nineDigits(low | 0);
   const top = Math.floor(upper / BILLION);
-  return SMALL_TEXTS[top] + nineDigits(upper - top * BILLION) + nineDigits(low);
+  return fullDecimal(top, (upper - top * BILLION) | 0, low | 0);
+}
+
+/** The 19 or 20 digits of top × 10^18 + mid × 10^9 + low (1 <= top <= 18), made in one string. */
+function fullDecimal(top: number, mid: number, low: number): string {
+  const m1 = (mid / 10) | 0;
+  const m2 = (m1 / 10) | 0;
+  const m3 = (m2 / 10) | 0;
+  const m4 = (m3 / 10) | 0;
+  const m5 = (m4 / 10) | 0;
+  const m6 = (m5 / 10) | 0;
+  const m7 = (m6 / 10) | 0;
+  const m8 = (m7 / 10) | 0;
+  const l1 = (low / 10) | 0;
+  const l2 = (l1 / 10) | 0;
+  const l3 = (l2 / 10) | 0;
+  const l4 = (l3 / 10) | 0;
+  const l5 = (l4 / 10) | 0;
+  const l6 = (l5 / 10) | 0;
+  const l7 = (l6 / 10) | 0;
+  const l8 = (l7 / 10) | 0;
+  const z = DIGIT_ZERO;
+  // The top's one or two digits lead, then 18 more: one call with every digit, so one string.
+  if (top < 10) {
+    return fromCharCode(
+      z + top,
+      z + m8, z + m7 - m8 * 10, z + m6 - m7 * 10, z + m5 - m6 * 10, z + m4 - m5 * 10, z + m3 - m4 * 10, z + m2 - m3 * 10, z + m1 - m2 * 10, z + mid - m1 * 10,
+      z + l8, z + l7 - l8 * 10, z + l6 - l7 * 10, z + l5 - l6 * 10, z + l4 - l5 * 10, z + l3 - l4 * 10, z + l2 - l3 * 10, z + l1 - l2 * 10, z + low - l1 * 10,
+    );
+  }
+  return fromCharCode(
+    z + 1,
+    z + top - 10,
+    z + m8, z + m7 - m8 * 10, z + m6 - m7 * 10, z + m5 - m6 * 10, z + m4 - m5 * 10, z + m3 - m4 * 10, z + m2 - m3 * 10, z + m1 - m2 * 10, z + mid - m1 * 10,
+    z + l8, z + l7 - l8 * 10, z + l6 - l7 * 10, z + l5 - l6 * 10, z + l4 - l5 * 10, z + l3 - l4 * 10, z + l2 - l3 * 10, z + l1 - l2 * 10, z + low - l1 * 10,
+  );
 }
 
 // Game ids come back again and again (the same sims, objects and zones in message after message),
