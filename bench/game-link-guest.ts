@@ -7,7 +7,7 @@ import { LocalGameService } from '../src/app/game-server/local-game.service';
 import { ModVersionService } from '../src/app/game-server/mod-version.service';
 import { ClientConnectMessage, WrapperMessage } from '../src/app/game-server/protobuf';
 import { DIRECT_UPDATE_CONTEXT } from '../src/app/game-server/update-context';
-import { BenchMod, Counter, benchFiles, freePort, isBenchEnvelope, openPeer, playerData, silentLog } from './game-link-measure';
+import { BenchMod, Counter, benchFiles, freePort, isBenchEnvelope, openPeer, playerData, silentLog } from './game-link-fixtures';
 
 async function guestCounter(mode: string, relayPort: number): Promise<Counter> {
   if (mode === 'peer') {

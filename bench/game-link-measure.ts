@@ -2,120 +2,33 @@
 // host's game link and relay client, the relay, and the guest's relay client and game link to
 // the guest's fake mod, against the relay alone between two bare WebSocket peers. The relay runs
 // in this process beside the host's launcher services, as in the hosting launcher; the guest's
-// side runs in a process of its own, as on the guest's machine. All on loopback.
+// side runs in a process of its own, as on the guest's machine. All on loopback. Both chains
+// stay open side by side and their rounds take turns, so that a busy moment of the machine
+// falls on both alike. Runs as built by `game-link.bench.ts`: the relay entry is its first argument.
 import { ChildProcess, fork } from 'node:child_process';
-import * as net from 'node:net';
 import * as path from 'node:path';
-import { firstValueFrom, of } from 'rxjs';
-import { WebSocket } from 'ws';
-import { Relay } from '../server/relay';
+import { firstValueFrom } from 'rxjs';
+import type { Relay as RelayClass } from '../server/relay';
 import { GameServerService } from '../src/app/game-server/game-server.service';
-import { FrameReader, encodeFrame } from '../src/app/game-server/frame-reader';
+import { encodeFrame } from '../src/app/game-server/frame-reader';
 import { LocalGameService } from '../src/app/game-server/local-game.service';
 import { ModVersionService } from '../src/app/game-server/mod-version.service';
 import { PlayerSession } from '../src/app/game-server/player-session';
-import {
-  ClientConnectMessage,
-  GameNetworkMessage,
-  HostConnectMessage,
-  PlayerDataMessage,
-  WrapperMessage,
-} from '../src/app/game-server/protobuf';
-import { SessionFiles } from '../src/app/game-server/session-files';
+import { HostConnectMessage, WrapperMessage } from '../src/app/game-server/protobuf';
 import { DIRECT_UPDATE_CONTEXT } from '../src/app/game-server/update-context';
-import { LauncherLog } from '../src/app/platform/launcher-log';
+import { BENCH_BODY, BenchMod, ROUND_LIMIT_MS, benchFiles, freePort, openPeer, playerData, silentLog } from './game-link-fixtures';
 
 const ENVELOPES = 20_000;
-const ROUNDS = 5;
-const ROUND_LIMIT_MS = 60_000;
+const WARM_UP_ROUNDS = 2;
+const ROUNDS = 11;
 const SAVE_PATH = 'bench.save';
 
-export const silentLog: LauncherLog = { info: () => undefined, warn: () => undefined, error: () => undefined };
-
-export const benchFiles: SessionFiles = {
-  gameVersionString: '1.121.372',
-  enabledExpansionPacks: ['EP01', 'GP01'],
-  enableMods: () => undefined,
-  setModFile: () => of(undefined),
-  loadSaveGameFile: () => of(new Uint8Array(1024)),
-};
-
-export function benchEnvelope(target: number): Uint8Array {
-  const message = new GameNetworkMessage();
-  message.setMsgId(1234);
-  message.setMsg(new Uint8Array(64).map((_, i) => i));
-  const envelope = new WrapperMessage();
-  envelope.setGameNetworkMessage(message);
-  envelope.setTargetClient(target);
-  return envelope.serializeBinary();
+/** The relay as built, loaded the way the hosting launcher loads it: by its path. */
+function loadRelay(entry: string): typeof RelayClass {
+  return (require(entry) as { Relay: typeof RelayClass }).Relay;
 }
 
-export const BENCH_BODY = benchEnvelope(1);
-
-/** Counts the bench envelopes that arrive; resolves each wait once the count is reached. */
-export class Counter {
-  private seen = 0;
-  private goal = Infinity;
-  private reached: () => void = () => undefined;
-
-  add(): void {
-    if (++this.seen === this.goal) this.reached();
-  }
-
-  /** Resolves when `count` more have arrived, or fails after the round's time limit. */
-  next(count: number): Promise<void> {
-    this.seen = 0;
-    this.goal = count;
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`only ${this.seen} of ${count} envelopes arrived`)), ROUND_LIMIT_MS);
-      this.reached = () => {
-        clearTimeout(timer);
-        resolve();
-      };
-    });
-  }
-}
-
-export function isBenchEnvelope(bytes: Uint8Array): boolean {
-  return bytes.length === BENCH_BODY.length && bytes[0] === BENCH_BODY[0];
-}
-
-/** A game mod that frames what it sends and counts the bench frames it receives. */
-export class BenchMod {
-  readonly counter = new Counter();
-  readonly gameReady: Promise<void>;
-  private readonly reader = new FrameReader();
-
-  private constructor(readonly socket: net.Socket) {
-    let ready: () => void = () => undefined;
-    this.gameReady = new Promise((resolve) => (ready = resolve));
-    socket.on('data', (chunk: Buffer) => {
-      this.reader.push(chunk);
-      for (let body = this.reader.next(); body !== undefined; body = this.reader.next()) {
-        if (isBenchEnvelope(body)) this.counter.add();
-        else if (WrapperMessage.deserializeBinary(body).hasGameReadyMessage()) ready();
-      }
-    });
-  }
-
-  static connect(port: number): Promise<BenchMod> {
-    return new Promise((resolve, reject) => {
-      const socket = net.connect({ host: '127.0.0.1', port }, () => resolve(new BenchMod(socket)));
-      socket.once('error', reject);
-    });
-  }
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer().listen({ host: '127.0.0.1', port: 0 }, () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-interface Path {
+interface Chain {
   /** Sends `count` bench envelopes from the host side; resolves when the guest side has them all. */
   round(count: number): Promise<number>;
   close(): Promise<void>;
@@ -127,8 +40,8 @@ class GuestProcess {
 
   /** Starts the guest's process; the promise resolves once it is in the room and ready. */
   static start(mode: 'launcher' | 'peer', relayPort: number): Promise<GuestProcess> {
-    const child = fork(path.join(__dirname, 'game-link-guest.ts'), [mode, String(relayPort)], {
-      execArgv: ['--import', 'tsx'],
+    const child = fork(path.join(__dirname, 'game-link-guest.js'), [mode, String(relayPort)], {
+      execArgv: [],
       env: process.env,
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
@@ -155,7 +68,7 @@ class GuestProcess {
   }
 }
 
-async function launcherPath(relayPort: number): Promise<Path> {
+async function launcherChain(relayPort: number): Promise<Chain> {
   const port = await freePort();
   const gameLink = new LocalGameService({ host: '127.0.0.1', port }, silentLog);
   const client = new GameServerService(gameLink, benchFiles, new ModVersionService('1.0.0'), DIRECT_UPDATE_CONTEXT, undefined, () => 'Host', silentLog);
@@ -183,26 +96,7 @@ async function launcherPath(relayPort: number): Promise<Path> {
   };
 }
 
-export function openPeer(port: number, first: WrapperMessage): Promise<WebSocket> {
-  return new Promise((resolve, reject) => {
-    const socket = new WebSocket(`ws://[::1]:${port}`, { perMessageDeflate: false });
-    socket.once('error', reject);
-    socket.once('open', () => {
-      socket.send(first.serializeBinary());
-      resolve(socket);
-    });
-  });
-}
-
-export function playerData(name: string, isHost: boolean): PlayerDataMessage {
-  const data = new PlayerDataMessage();
-  data.setEmail(name);
-  data.setIsHost(isHost);
-  data.setExpansionPacks('[]');
-  return data;
-}
-
-async function relayAlonePath(relayPort: number): Promise<Path> {
+async function relayAloneChain(relayPort: number): Promise<Chain> {
   const hostConnect = new HostConnectMessage();
   hostConnect.setPlayerSessionId('local-player-session-host');
   hostConnect.setPlayerData(playerData('Host', true));
@@ -236,32 +130,51 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function measure(label: string, open: (relayPort: number) => Promise<Path>): Promise<number> {
-  const relay = new Relay({ options: { local: true, port: 0, host: '::1' }, sink: () => undefined });
-  await relay.start();
-  const path = await open(relay.server!.port!);
-  try {
-    await path.round(1000);
-    const rates: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) rates.push(ENVELOPES / (await path.round(ENVELOPES)));
-    const rate = median(rates);
-    console.log(`${label}: ${Math.round(rate).toLocaleString('en')} envelopes/s (rounds: ${rates.map((r) => Math.round(r)).join(', ')})`);
-    return rate;
-  } finally {
-    await path.close();
-    await relay.stop();
-  }
+interface Contender {
+  label: string;
+  open: (relayPort: number) => Promise<Chain>;
+  relay?: RelayClass;
+  chain?: Chain;
+  rates: number[];
 }
 
 async function main(): Promise<void> {
-  if (require.main !== module) return;
-  console.log(`host to one guest, ${BENCH_BODY.length}-byte envelopes, ${ENVELOPES} per round, median of ${ROUNDS} rounds`);
-  const alone = await measure('relay alone (WebSocket peer to WebSocket peer)', relayAlonePath);
-  const full = await measure('fake mod > game link > relay client > relay > relay client > game link > fake mod', launcherPath);
+  const Relay = loadRelay(path.resolve(process.argv[2]));
+  const contenders: Contender[] = [
+    { label: 'relay alone (WebSocket peer to WebSocket peer)', open: relayAloneChain, rates: [] },
+    { label: 'fake mod > game link > relay client > relay > relay client > game link > fake mod', open: launcherChain, rates: [] },
+  ];
+  console.log(`host to one guest, ${BENCH_BODY.length}-byte envelopes, ${ENVELOPES} per round, median of ${ROUNDS} rounds taken in turn`);
+  try {
+    for (const contender of contenders) {
+      const relay = new Relay({ options: { local: true, port: 0, host: '::1' }, sink: () => undefined });
+      contender.relay = relay;
+      await relay.start();
+      contender.chain = await contender.open(relay.server!.port!);
+    }
+    for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round++) {
+      // Every other round the other goes first, so that neither always follows the other.
+      const order = round % 2 === 0 ? contenders : [...contenders].reverse();
+      for (const contender of order) {
+        const seconds = await contender.chain!.round(ENVELOPES);
+        if (round >= WARM_UP_ROUNDS) contender.rates.push(ENVELOPES / seconds);
+      }
+    }
+  } finally {
+    for (const contender of contenders) {
+      await contender.chain?.close();
+      await contender.relay?.stop();
+    }
+  }
+  const [alone, full] = contenders.map((contender) => {
+    const rate = median(contender.rates);
+    console.log(`${contender.label}: ${Math.round(rate).toLocaleString('en')} envelopes/s (rounds: ${contender.rates.map((r) => Math.round(r)).join(', ')})`);
+    return rate;
+  });
   console.log(`launcher services end to end / relay alone: ${(full / alone).toFixed(2)} (goal at least 0.8)`);
 }
 
-if (require.main === module) main().then(
+main().then(
   () => process.exit(0),
   (error: unknown) => {
     console.error(error);

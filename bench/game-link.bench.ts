@@ -1,27 +1,67 @@
-// `npm run bench` entry of the game-link benchmark. The launcher's services take their seams
-// through parameter decorators, which tsx compiles only for files that a tsconfig with
-// experimentalDecorators includes; the root tsconfig includes none, so the measurement runs in
-// a child process pointed at the tsconfig that includes src/.
-import { fork } from 'node:child_process';
+// `npm run bench` entry of the game-link benchmark. It measures the code as `npm run build`
+// ships it, not as tsx transforms it file by file (which turns every reference across modules
+// into a getter call and so charges most the side that crosses the most modules): the relay as
+// tsc compiles it for the hosting launcher to load, and the launcher's services bundled by the
+// esbuild of the page build, with the same modules left outside the bundle. Both chains, the
+// baseline and the launcher's, run on that one build.
+import { execFileSync, fork } from 'node:child_process';
+import * as fs from 'node:fs';
+import { createRequire } from 'node:module';
 import * as path from 'node:path';
 
 const LIMIT_MS = 5 * 60_000;
+const ROOT = path.join(__dirname, '..');
+/** Inside the project, so that the built files find its node_modules as the shipped ones do. */
+const BUILD_DIR = path.join(ROOT, 'dist', 'bench-game-link');
 
-export function runGameLinkBench(): Promise<void> {
-  const root = path.join(__dirname, '..');
-  const child = fork(path.join(__dirname, 'game-link-measure.ts'), [], {
-    cwd: root,
-    execArgv: ['--import', 'tsx'],
-    env: { ...process.env, TSX_TSCONFIG_PATH: path.join(root, 'tsconfig.test.json') },
-    stdio: 'inherit',
+type Esbuild = typeof import('esbuild');
+
+/** The esbuild that the page build runs, not one of its own. */
+function pageBuildEsbuild(): Esbuild {
+  return createRequire(require.resolve('@angular/build/package.json'))('esbuild') as Esbuild;
+}
+
+/** The modules that the page build leaves to the window shell's require. */
+function pageExternals(): string[] {
+  const workspace = JSON.parse(fs.readFileSync(path.join(ROOT, 'angular.json'), 'utf8'));
+  const project = Object.values(workspace.projects as Record<string, { architect: { build: { options: { externalDependencies: string[] } } } }>)[0];
+  return project.architect.build.options.externalDependencies;
+}
+
+/** Builds the relay and the two bench processes; returns the relay's built entry. */
+async function buildAsShipped(): Promise<string> {
+  fs.rmSync(BUILD_DIR, { recursive: true, force: true });
+  const relayDir = path.join(BUILD_DIR, 'relay');
+  execFileSync(process.execPath, [require.resolve('typescript/bin/tsc'), '-p', 'tsconfig.server.json', '--outDir', relayDir], { cwd: ROOT, stdio: 'inherit' });
+  await pageBuildEsbuild().build({
+    entryPoints: { 'game-link-measure': path.join(__dirname, 'game-link-measure.ts'), 'game-link-guest': path.join(__dirname, 'game-link-guest.ts') },
+    outdir: BUILD_DIR,
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'es2022',
+    minify: true,
+    tsconfig: path.join(ROOT, 'tsconfig.app.json'),
+    external: pageExternals(),
+    logLevel: 'warning',
   });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => child.kill(), LIMIT_MS);
-    child.once('error', reject);
-    child.once('exit', (code, signal) => {
-      clearTimeout(timer);
-      if (code === 0) resolve();
-      else reject(new Error(`game-link bench ended with ${signal ?? `exit code ${code}`}`));
+  return path.join(relayDir, 'server', 'relay.js');
+}
+
+export async function runGameLinkBench(): Promise<void> {
+  const relayEntry = await buildAsShipped();
+  const child = fork(path.join(BUILD_DIR, 'game-link-measure.js'), [relayEntry], { cwd: ROOT, execArgv: [], stdio: 'inherit' });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => child.kill(), LIMIT_MS);
+      child.once('error', reject);
+      child.once('exit', (code, signal) => {
+        clearTimeout(timer);
+        if (code === 0) resolve();
+        else reject(new Error(`game-link bench ended with ${signal ?? `exit code ${code}`}`));
+      });
     });
-  });
+  } finally {
+    fs.rmSync(BUILD_DIR, { recursive: true, force: true });
+  }
 }

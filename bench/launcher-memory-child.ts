@@ -14,7 +14,7 @@ import { ClientConnectMessage, HostConnectMessage, WrapperMessage } from '../src
 import { encodeSaveEnvelope } from '../src/app/game-server/protobuf/save-envelope';
 import { DIRECT_UPDATE_CONTEXT } from '../src/app/game-server/update-context';
 import { collectGarbage, readPeakRss, resetPeakRss } from './codec-memory';
-import { benchFiles, freePort, playerData, silentLog } from './game-link-measure';
+import { benchFiles, freePort, playerData, silentLog } from './game-link-fixtures';
 import { startBareForwarder } from './relay-bare-forwarder';
 
 export type Role = 'host-launcher' | 'guest-launcher' | 'host-minimal' | 'guest-minimal';

@@ -223,7 +223,11 @@ describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the LAN pag
 
       await page.locator('#saveFile').click();
       await expect.poll(() => page.locator('app-save-thumbnail .save-name').allTextContents()).toEqual([SAVES[0].name, '', SAVES[2].name]);
-      await page.locator('app-save-thumbnail').nth(1).click();
+      // A click on the first card, then the keyboard: Tab to the second and Enter chooses it.
+      await page.locator('app-save-thumbnail').nth(0).click();
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.locator('app-save-thumbnail').evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-selected')))).toEqual(['false', 'true', 'false']);
       await saveScreenshot(page, `save-select-${language}-1780x970`);
       await page.getByRole('button', { name: texts.saveSelect.select, exact: true }).click();
       await expect.poll(() => page.locator('#saveFile').inputValue()).toBe(`${SAVES_FOLDER}/${SAVES[1].file}`);

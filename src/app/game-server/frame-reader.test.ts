@@ -63,6 +63,23 @@ describe('FrameReader', () => {
     expect(body.buffer).not.toBe(chunk.buffer);
   });
 
+  it('keeps every body and frame intact while many more are made after it', () => {
+    // Sizes around the point where bodies stop sharing blocks, enough of them to fill several blocks.
+    const sizes = Array.from({ length: 600 }, (_, i) => [0, 1, 74, 4095, 4096, 5000][i % 6]);
+    const framesMade = sizes.map((size, i) => encodeFrame(new Uint8Array(size).fill(i % 251)));
+    const reader = new FrameReader();
+    const bodies: Uint8Array[] = [];
+    for (const frame of framesMade) {
+      reader.push(frame);
+      bodies.push(reader.next()!);
+    }
+    sizes.forEach((size, i) => {
+      expect(framesMade[i].readBigUInt64LE(0)).toBe(BigInt(size));
+      expect(bodies[i].length).toBe(size);
+      expect(bodies[i].every((value) => value === i % 251)).toBe(true);
+    });
+  });
+
   it.each([
     ['one byte over the limit', 101n],
     ['a length past 2^53', 2n ** 60n],

@@ -23,20 +23,70 @@ export class FrameTooLargeError extends Error {
   }
 }
 
+/**
+ * Small bodies and frames are views of a shared block, as Node's own small buffers are: one
+ * allocation serves hundreds of game messages instead of one each. Each view is handed out once
+ * and its bytes are never written again; larger ones get a buffer of their own.
+ */
+const POOL_BYTES = 64 * 1024;
+const POOLED_BELOW = 4 * 1024;
+
+class BytePool {
+  private block = new ArrayBuffer(POOL_BYTES);
+  private used = 0;
+
+  /** `size` bytes that nothing else is handed, their content not yet written. */
+  take(size: number): Uint8Array {
+    if (size >= POOLED_BELOW) return new Uint8Array(size);
+    if (this.used + size > POOL_BYTES) {
+      this.block = new ArrayBuffer(POOL_BYTES);
+      this.used = 0;
+    }
+    const bytes = new Uint8Array(this.block, this.used, size);
+    // Aligned to 8, as Node aligns its pooled buffers.
+    this.used = (this.used + size + 7) & ~7;
+    return bytes;
+  }
+}
+
+const bodies = new BytePool();
+const frames = new BytePool();
+
+/** Writes `length` as the 8-byte little-endian prefix at `at`; every length here is below 2^53. */
+function writeLength(target: Uint8Array, at: number, length: number): void {
+  const high = Math.floor(length / 2 ** 32);
+  const low = length >>> 0;
+  target[at] = low;
+  target[at + 1] = low >>> 8;
+  target[at + 2] = low >>> 16;
+  target[at + 3] = low >>> 24;
+  target[at + 4] = high;
+  target[at + 5] = high >>> 8;
+  target[at + 6] = high >>> 16;
+  target[at + 7] = high >>> 24;
+}
+
+function readUint32LE(source: Uint8Array, at: number): number {
+  return (source[at] | (source[at + 1] << 8) | (source[at + 2] << 16) | (source[at + 3] << 24)) >>> 0;
+}
+
 /** One frame: the 8-byte body length, then the body, in one buffer ready for one write. */
 export function encodeFrame(body: Uint8Array): Buffer {
-  const frame = Buffer.allocUnsafe(LENGTH_BUFFER_SIZE + body.length);
-  frame.writeBigUInt64LE(BigInt(body.length), 0);
+  const view = frames.take(LENGTH_BUFFER_SIZE + body.length);
+  const frame = Buffer.from(view.buffer, view.byteOffset, view.byteLength);
+  writeLength(frame, 0, body.length);
   frame.set(body, LENGTH_BUFFER_SIZE);
   return frame;
 }
 
 /**
  * The game link's frame reader for one connection: fed the connection's chunks in order, it
- * hands out each complete body as a fresh buffer that nothing else holds, so a decoder may keep
- * views of it. A body's buffer is allocated only once all of its bytes have arrived.
+ * hands out each complete body in bytes of its own, which later changes to the chunks do not
+ * touch and which are never written again, so a decoder may keep views of them. A body's bytes
+ * are taken only once all of them have arrived.
  */
 export class FrameReader {
+  /** Plain views of the pushed chunks: slicing a Node buffer costs far more than slicing these. */
   private chunks: Uint8Array[] = [];
   /** Bytes of `chunks[0]` already consumed. */
   private offset = 0;
@@ -44,6 +94,8 @@ export class FrameReader {
   private state = ReceiveState.Length;
   private messageLength = 0;
   private failed: FrameTooLargeError | undefined;
+  /** The prefix, gathered here when it arrives split over chunks. */
+  private readonly prefix = new Uint8Array(LENGTH_BUFFER_SIZE);
 
   constructor(private readonly maxBodyBytes: number = MAX_FRAME_BODY_BYTES) {}
 
@@ -58,7 +110,7 @@ export class FrameReader {
 
   push(chunk: Uint8Array): void {
     if (chunk.length === 0 || this.failed) return;
-    this.chunks.push(chunk);
+    this.chunks.push(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
     this.buffered += chunk.length;
   }
 
@@ -70,17 +122,11 @@ export class FrameReader {
     if (this.failed) throw this.failed;
     if (this.state === ReceiveState.Length) {
       if (this.buffered < LENGTH_BUFFER_SIZE) return undefined;
-      const announced = Buffer.from(this.take(LENGTH_BUFFER_SIZE)).readBigUInt64LE(0);
-      if (announced > BigInt(this.maxBodyBytes)) {
-        this.failed = new FrameTooLargeError(announced, this.maxBodyBytes);
-        this.clear();
-        throw this.failed;
-      }
-      this.messageLength = Number(announced);
-      this.state = ReceiveState.Data;
+      this.readPrefix();
     }
     if (this.buffered < this.messageLength) return undefined;
-    const body = this.take(this.messageLength);
+    const body = bodies.take(this.messageLength);
+    this.copyOut(body, this.messageLength);
     this.messageLength = 0;
     this.state = ReceiveState.Length;
     return body;
@@ -95,14 +141,46 @@ export class FrameReader {
     this.state = ReceiveState.Length;
   }
 
-  /** Removes `length` bytes from the front into a new buffer. */
-  private take(length: number): Uint8Array {
-    const out = new Uint8Array(length);
+  /** Consumes the 8 prefix bytes into `messageLength`, refusing an oversize announcement. */
+  private readPrefix(): void {
+    let source: Uint8Array = this.chunks[0];
+    let at = this.offset;
+    if (source.length - at >= LENGTH_BUFFER_SIZE) {
+      this.skip(LENGTH_BUFFER_SIZE);
+    } else {
+      this.copyOut(this.prefix, LENGTH_BUFFER_SIZE);
+      source = this.prefix;
+      at = 0;
+    }
+    const low = readUint32LE(source, at);
+    const high = readUint32LE(source, at + 4);
+    const announced = high * 2 ** 32 + low;
+    if (announced > this.maxBodyBytes) {
+      this.failed = new FrameTooLargeError((BigInt(high) << 32n) | BigInt(low), this.maxBodyBytes);
+      this.clear();
+      throw this.failed;
+    }
+    this.messageLength = announced;
+    this.state = ReceiveState.Data;
+  }
+
+  /** Consumes `length` bytes that lie within the first chunk. */
+  private skip(length: number): void {
+    this.offset += length;
+    this.buffered -= length;
+    if (this.offset === this.chunks[0].length) {
+      this.chunks.shift();
+      this.offset = 0;
+    }
+  }
+
+  /** Removes `length` bytes from the front into `target`. */
+  private copyOut(target: Uint8Array, length: number): void {
     let written = 0;
     while (written < length) {
       const chunk = this.chunks[0];
       const count = Math.min(chunk.length - this.offset, length - written);
-      out.set(chunk.subarray(this.offset, this.offset + count), written);
+      target.set(chunk.subarray(this.offset, this.offset + count), written);
       written += count;
       this.offset += count;
       if (this.offset === chunk.length) {
@@ -111,6 +189,5 @@ export class FrameReader {
       }
     }
     this.buffered -= length;
-    return out;
   }
 }

@@ -192,6 +192,40 @@ describe('LocalGameService', () => {
   });
 });
 
+describe('LocalGameService in the screens update context', () => {
+  it('publishes every envelope of a chunk inside it, entering it once for the whole chunk', async () => {
+    const port = await freePort();
+    const log = new RecordingLog();
+    let depth = 0;
+    let entered = 0;
+    const context = {
+      run<T>(work: () => T): T {
+        entered++;
+        depth++;
+        try {
+          return work();
+        } finally {
+          depth--;
+        }
+      },
+    };
+    const link = new LocalGameService({ host: '127.0.0.1', port }, log, context);
+    const inside: boolean[] = [];
+    link.onMessageReceived.subscribe(() => inside.push(depth > 0));
+    link.start();
+    await waitFor(() => linesOf(log, 'warn').length === 1, 'the listener');
+    const mod = await FakeGameMod.connect(port);
+    const burst = 200;
+    mod.write(Buffer.concat(Array.from({ length: burst }, (_, i) => encodeFrame(chatEnvelope(`line ${i}`).serializeBinary()))));
+    await waitFor(() => inside.length === burst, 'the burst');
+    expect(inside.every(Boolean)).toBe(true);
+    // A few kilobytes on loopback come in one chunk or a handful, never one a frame.
+    expect(entered).toBeLessThan(burst / 10);
+    link.stop();
+    await mod.close();
+  });
+});
+
 describe('LocalGameService log lines of interaction messages', () => {
   const generateChoices = new GenerateChoicesMessage();
   generateChoices.setSimId('18446744073709551615');

@@ -6,6 +6,7 @@ import { FrameReader, FrameTooLargeError, LENGTH_BUFFER_SIZE, encodeFrame } from
 import { gameMessageLogLine } from './game-message-log-line';
 import { WrapperMessage } from './protobuf';
 import { isDecodeBudgetExceeded } from './protobuf/runtime/decode-budget';
+import { DIRECT_UPDATE_CONTEXT, UPDATE_CONTEXT, UpdateContext } from './update-context';
 
 /** Where the game link listens: loopback only, so that only this machine's game reaches it. */
 export interface GameLinkAddress {
@@ -61,6 +62,7 @@ export class LocalGameService implements GameLink {
   constructor(
     @Inject(GAME_LINK_ADDRESS) private readonly address: GameLinkAddress = DEFAULT_GAME_LINK_ADDRESS,
     @Inject(LAUNCHER_LOG) private readonly log: LauncherLog = consoleLauncherLog,
+    @Inject(UPDATE_CONTEXT) private readonly updateContext: UpdateContext = DIRECT_UPDATE_CONTEXT,
   ) {}
 
   /** Listens, unless a listener is already up or binding; that one keeps serving. */
@@ -131,7 +133,8 @@ export class LocalGameService implements GameLink {
   private onData(connection: GameConnection, chunk: Buffer): void {
     if (connection !== this.connection) return;
     connection.reader.push(chunk);
-    this.processInBuffer(connection);
+    // One chunk often holds hundreds of frames: the screens redraw once after all of them, not once each.
+    this.updateContext.run(() => this.processInBuffer(connection));
   }
 
   /** Publishes every complete frame; stops as soon as the connection is no longer current. */

@@ -93,6 +93,24 @@ describe('the save picker window', () => {
     expect(picker.element.querySelector('.btn-close')!.getAttribute('aria-label')).toBe('Close');
   });
 
+  it.each([
+    { name: 'Enter', key: 'Enter' },
+    { name: 'Space', key: ' ' },
+  ])('a card reached with Tab is chosen with $name, and Select gives that save', async ({ key }) => {
+    const picker = await openPicker(installation);
+    expect(picker.element.querySelector('[role="listbox"]')!.getAttribute('aria-label')).toBe(englishText('saveSelect.title'));
+    expect(cards(picker).map((card) => card.tabIndex)).toEqual([0, 0, 0]);
+    const pressed = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    cards(picker)[2].dispatchEvent(pressed);
+    picker.fixture.detectChanges();
+    await picker.fixture.whenStable();
+    expect(cards(picker).map((card) => card.getAttribute('aria-selected'))).toEqual(['false', 'false', 'true']);
+    // Space would otherwise scroll the list away from the card.
+    expect(pressed.defaultPrevented).toBe(key === ' ');
+    await click(picker, footerButton(picker, 'saveSelect.select'));
+    expect(picker.chosen).toEqual([SAVES[2]]);
+  });
+
   it('marks the clicked card, moves the mark to another, and Select gives that save', async () => {
     const picker = await openPicker(installation);
     await click(picker, cards(picker)[0]);
