@@ -105,19 +105,23 @@ const CACHE_BITS = 12;
 const CACHE_SIZE = 1 << CACHE_BITS;
 
 class DecimalCache {
-  private readonly lows = new Int32Array(CACHE_SIZE);
-  private readonly highs = new Int32Array(CACHE_SIZE);
+  // A slot's halves side by side, so that a lookup reads one cache line for them.
+  private readonly halves = new Int32Array(2 * CACHE_SIZE);
   private readonly texts: (string | undefined)[] = new Array<string | undefined>(CACHE_SIZE).fill(undefined);
 
   constructor(private readonly convert: (lo: number, hi: number) => string) {}
 
   text(lo: number, hi: number): string {
     const slot = Math.imul(lo ^ Math.imul(hi, 0x9e3779b1), 0x85ebca6b) >>> (32 - CACHE_BITS);
-    const cached = this.texts[slot];
-    if (cached !== undefined && this.lows[slot] === (lo | 0) && this.highs[slot] === (hi | 0)) return cached;
+    const halves = this.halves;
+    const at = 2 * slot;
+    if (halves[at] === (lo | 0) && halves[at + 1] === (hi | 0)) {
+      const cached = this.texts[slot];
+      if (cached !== undefined) return cached;
+    }
     const text = this.convert(lo >>> 0, hi >>> 0);
-    this.lows[slot] = lo;
-    this.highs[slot] = hi;
+    halves[at] = lo;
+    halves[at + 1] = hi;
     this.texts[slot] = text;
     return text;
   }
