@@ -255,16 +255,22 @@ export function emitWireEncode(code: CodeLines, message: MessageModel): void {
   });
 }
 
+/** Ends the field loop of readFields early, at an end-group tag. */
+const STOP = 'break fields;';
+
 function emitFieldRead(code: CodeLines, field: FieldModel): void {
   const slot = `m.${field.repeated ? `${lowerCamel(field.name)}_` : textSlot(field)}`;
   code.line(`case ${field.number}:`);
   const body = (text: string): CodeLines => code.line(`  ${text}`);
   const wrongWire = (wireType: number): void => {
-    body(`if ((tag & 7) !== ${wireType} && r.endsAt(tag)) return m;`);
+    body(`if ((tag & 7) !== ${wireType} && r.endsAt(tag)) ${STOP}`);
   };
   if (field.kind === 'message') {
     wrongWire(2);
-    const read = `${field.type}.readEmbedded(r)`;
+    // One call per embedded message, into a function of its type that enters and leaves the
+    // bounds and makes the message itself: a parent with many member types (the envelope) then
+    // inlines nothing per member, and no small per-type function is left to be optimised last.
+    const read = `${field.type}.readFields(undefined, r, true)`;
     if (field.oneof) {
       body(`m.${lowerCamel(field.oneof)}Case_ = ${field.number};`);
       body(`m.${lowerCamel(field.oneof)}Value_ = ${read};`);
@@ -295,7 +301,7 @@ function emitFieldRead(code: CodeLines, field: FieldModel): void {
       body('  r.end = outerEnd;');
       // An element per field is paid from the decode's budget; a packed list pays in packedEnd().
       body(`} else if ((tag & 7) === ${wireType}) ${slot}.push((r.spendElement(), ${element()}));`);
-      body('else if (r.endsAt(tag)) return m;');
+      body(`else if (r.endsAt(tag)) ${STOP}`);
     } else {
       wrongWire(wireType);
       body('r.spendElement();');
@@ -324,30 +330,31 @@ function emitFieldRead(code: CodeLines, field: FieldModel): void {
 export function emitWireDecode(code: CodeLines, message: MessageModel): void {
   const name = message.name;
   code.block(`static deserializeBinary(bytes: Uint8Array): ${name} {`, () => {
-    code.line(`return ${name}.readFields(new ${name}(), new WireReader(bytes));`);
+    code.line(`return ${name}.readFields(undefined, new WireReader(bytes));`);
   });
   code.line();
-  // One small function per type around the embedded message's bounds: a parent with many member
-  // types (the envelope) makes one call per member, and the bounds' checks inline here.
   code.line('/** Reads this type embedded in a parent: its length, its fields, and on past its end. */');
   code.block(`static readEmbedded(r: WireReader): ${name} {`, () => {
-    code.line('const outerEnd = r.enter();');
-    code.line(`const m = ${name}.readFields(new ${name}(), r);`);
-    code.line('r.leave(outerEnd);');
-    code.line('return m;');
+    code.line(`return ${name}.readFields(undefined, r, true);`);
   });
   code.line();
-  code.line('/** Reads fields up to the reader\'s end; an end-group tag ends the message early. */');
-  code.block(`static readFields(m: ${name}, r: WireReader): ${name} {`, () => {
+  code.line('/**');
+  code.line(' * Reads fields into `m` (a new message when none is given) up to the reader\'s end; an end-group');
+  code.line(' * tag ends the message early. `embedded`: reads the length first and goes on past the end.');
+  code.line(' */');
+  code.block(`static readFields(m: ${name} | undefined, r: WireReader, embedded = false): ${name} {`, () => {
+    code.line('const outerEnd = embedded ? r.enter() : 0;');
+    code.line(`if (m === undefined) m = new ${name}();`);
     code.line('const end = r.end;');
-    code.block('while (r.pos < end) {', () => {
+    code.block('fields: while (r.pos < end) {', () => {
       code.line('const tag = r.tag();');
       code.block('switch (tag >>> 3) {', () => {
         for (const field of message.fields) emitFieldRead(code, field);
         code.line('default:');
-        code.line('  if (r.skip(tag)) return m;');
+        code.line(`  if (r.skip(tag)) ${STOP}`);
       });
     });
+    code.line('if (embedded) r.leave(outerEnd);');
     code.line('return m;');
   });
 }

@@ -7,11 +7,11 @@ const halvesOf = (value: bigint): [number, number] => {
 };
 
 // Around each place where the conversion changes method: 2^31 (small integers), 2^32, 2^53 (the
-// double's exact range), 10^9 and 10^18 (the text's digit groups), 2^63 and the largest value.
+// double's exact range), 10^9, 10^18 and 10^19 (the text's digit groups), 2^63 and the largest value.
 const EDGES = [
   0n, 1n, 2147483647n, 2147483648n, 4294967295n, 4294967296n, 9007199254740990n, 9007199254740991n, 9007199254740992n, 9007199254740993n, 999999999n, 1000000000n,
   999999999999999999n, 1000000000000000000n, 1000000000000000001n, 1234567890123456789n, 9223372036854775807n,
-  9223372036854775808n, 18446744073709551615n,
+  9223372036854775808n, 9999999999999999999n, 10000000000000000000n, 18446744073709551615n,
 ];
 
 describe('64-bit halves and their decimal text', () => {

@@ -8,33 +8,93 @@ const SAFE_HIGH = 0x200000;
 /** Where `parseUnsigned64` and `parseSigned64` leave their result, so that no object is made. */
 export const SPLIT = { lo: 0, hi: 0 };
 
-const ZEROS = ['', '0', '00', '000', '0000', '00000', '000000', '0000000', '00000000', '000000000'];
+const fromCharCode = String.fromCharCode;
+const DIGIT_ZERO = 48;
+const BILLION = 1000000000;
 
-// Small integers (below 2^31) turn into text far faster than larger doubles, so every value is
-// cut into base-10^9 digits first.
-function pad9(digits: number): string {
-  const text = '' + digits;
-  return ZEROS[9 - text.length] + text;
+// Text is built from the digits in one string: turning an integer into text through the engine
+// costs a call into the runtime whenever the number is not one it saw lately (game ids rarely are),
+// and every remainder below is taken by division rather than %, which on doubles is a C call too.
+
+/** The nine digits of 0 <= value < 10^9, leading zeros kept. */
+function nineDigits(value: number): string {
+  const d1 = (value / 10) | 0;
+  const d2 = (d1 / 10) | 0;
+  const d3 = (d2 / 10) | 0;
+  const d4 = (d3 / 10) | 0;
+  const d5 = (d4 / 10) | 0;
+  const d6 = (d5 / 10) | 0;
+  const d7 = (d6 / 10) | 0;
+  const d8 = (d7 / 10) | 0;
+  return fromCharCode(
+    DIGIT_ZERO + d8,
+    DIGIT_ZERO + d7 - d8 * 10,
+    DIGIT_ZERO + d6 - d7 * 10,
+    DIGIT_ZERO + d5 - d6 * 10,
+    DIGIT_ZERO + d4 - d5 * 10,
+    DIGIT_ZERO + d3 - d4 * 10,
+    DIGIT_ZERO + d2 - d3 * 10,
+    DIGIT_ZERO + d1 - d2 * 10,
+    DIGIT_ZERO + value - d1 * 10,
+  );
 }
 
-/** Text of an integer below 2^53, as at most two small base-10^9 digits. */
+/** Text of an integer below 2^53, as at most two base-10^9 digits. */
 function safeDecimal(value: number): string {
   if (value < 0x80000000) return '' + value;
-  const low = value % 1000000000;
-  return '' + (value - low) / 1000000000 + pad9(low);
+  const high = Math.floor(value / BILLION);
+  return '' + high + nineDigits((value - high * BILLION) | 0);
 }
 
 function convertUnsigned(lo: number, hi: number): string {
   if (hi < SAFE_HIGH) return safeDecimal(hi * TWO_32 + lo);
-  // hi = a × 2^16 + b, with 2^48 and 2^32 split at 10^9: every product stays under 2^53.
+  // hi = a × 2^16 + b, with 2^48 and 2^32 split at 10^9: every product stays under 2^53, and so
+  // does every quotient's floor stay exact.
   const a = hi >>> 16;
   const b = hi & 0xffff;
   const rest = a * 976710656 + b * 294967296 + lo;
-  const low = rest % 1000000000;
-  const upper = a * 281474 + b * 4 + (rest - low) / 1000000000;
-  if (upper < 1000000000) return '' + upper + pad9(low);
-  const mid = upper % 1000000000;
-  return '' + (upper - mid) / 1000000000 + pad9(mid) + pad9(low);
+  const restHigh = Math.floor(rest / BILLION);
+  const low = rest - restHigh * BILLION;
+  const upper = a * 281474 + b * 4 + restHigh;
+  // The remainders are below 10^9, so small integers from here on.
+  if (upper < BILLION) return '' + upper + nineDigits(low | 0);
+  const top = Math.floor(upper / BILLION);
+  return fullDecimal(top, (upper - top * BILLION) | 0, low | 0);
+}
+
+/** The 19 or 20 digits of top × 10^18 + mid × 10^9 + low (1 <= top <= 18), made in one string. */
+function fullDecimal(top: number, mid: number, low: number): string {
+  const m1 = (mid / 10) | 0;
+  const m2 = (m1 / 10) | 0;
+  const m3 = (m2 / 10) | 0;
+  const m4 = (m3 / 10) | 0;
+  const m5 = (m4 / 10) | 0;
+  const m6 = (m5 / 10) | 0;
+  const m7 = (m6 / 10) | 0;
+  const m8 = (m7 / 10) | 0;
+  const l1 = (low / 10) | 0;
+  const l2 = (l1 / 10) | 0;
+  const l3 = (l2 / 10) | 0;
+  const l4 = (l3 / 10) | 0;
+  const l5 = (l4 / 10) | 0;
+  const l6 = (l5 / 10) | 0;
+  const l7 = (l6 / 10) | 0;
+  const l8 = (l7 / 10) | 0;
+  const z = DIGIT_ZERO;
+  // The top's one or two digits lead, then 18 more: one call with every digit, so one string.
+  if (top < 10) {
+    return fromCharCode(
+      z + top,
+      z + m8, z + m7 - m8 * 10, z + m6 - m7 * 10, z + m5 - m6 * 10, z + m4 - m5 * 10, z + m3 - m4 * 10, z + m2 - m3 * 10, z + m1 - m2 * 10, z + mid - m1 * 10,
+      z + l8, z + l7 - l8 * 10, z + l6 - l7 * 10, z + l5 - l6 * 10, z + l4 - l5 * 10, z + l3 - l4 * 10, z + l2 - l3 * 10, z + l1 - l2 * 10, z + low - l1 * 10,
+    );
+  }
+  return fromCharCode(
+    z + 1,
+    z + top - 10,
+    z + m8, z + m7 - m8 * 10, z + m6 - m7 * 10, z + m5 - m6 * 10, z + m4 - m5 * 10, z + m3 - m4 * 10, z + m2 - m3 * 10, z + m1 - m2 * 10, z + mid - m1 * 10,
+    z + l8, z + l7 - l8 * 10, z + l6 - l7 * 10, z + l5 - l6 * 10, z + l4 - l5 * 10, z + l3 - l4 * 10, z + l2 - l3 * 10, z + l1 - l2 * 10, z + low - l1 * 10,
+  );
 }
 
 // Game ids come back again and again (the same sims, objects and zones in message after message),
@@ -45,19 +105,23 @@ const CACHE_BITS = 12;
 const CACHE_SIZE = 1 << CACHE_BITS;
 
 class DecimalCache {
-  private readonly lows = new Int32Array(CACHE_SIZE);
-  private readonly highs = new Int32Array(CACHE_SIZE);
+  // A slot's halves side by side, so that a lookup reads one cache line for them.
+  private readonly halves = new Int32Array(2 * CACHE_SIZE);
   private readonly texts: (string | undefined)[] = new Array<string | undefined>(CACHE_SIZE).fill(undefined);
 
   constructor(private readonly convert: (lo: number, hi: number) => string) {}
 
   text(lo: number, hi: number): string {
     const slot = Math.imul(lo ^ Math.imul(hi, 0x9e3779b1), 0x85ebca6b) >>> (32 - CACHE_BITS);
-    const cached = this.texts[slot];
-    if (cached !== undefined && this.lows[slot] === (lo | 0) && this.highs[slot] === (hi | 0)) return cached;
+    const halves = this.halves;
+    const at = 2 * slot;
+    if (halves[at] === (lo | 0) && halves[at + 1] === (hi | 0)) {
+      const cached = this.texts[slot];
+      if (cached !== undefined) return cached;
+    }
     const text = this.convert(lo >>> 0, hi >>> 0);
-    this.lows[slot] = lo;
-    this.highs[slot] = hi;
+    halves[at] = lo;
+    halves[at + 1] = hi;
     this.texts[slot] = text;
     return text;
   }

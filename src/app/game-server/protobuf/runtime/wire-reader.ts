@@ -34,23 +34,29 @@ export class WireDecodeError extends Error {
 
 const scratch = new DataView(new ArrayBuffer(8));
 
+// Fields are declared only and set by plain assignments in the constructor: field initialisers
+// would run as a separate function on every decode, first defining each field as undefined.
 export class WireReader {
-  pos: number;
+  declare readonly buf: Uint8Array;
+  declare pos: number;
   /** The end of the message being read: the input's end, or an embedded message's. */
-  end: number;
+  declare end: number;
   /** The halves of the last 64-bit value read, as int32 bit patterns (small integers, never boxed). */
-  lo = 0;
-  hi = 0;
+  declare lo: number;
+  declare hi: number;
   /**
    * The work left to this decode (decode-budget.ts): each embedded message, list element, packed
    * byte and skipped field costs from it, so that a message of countless tiny records fails early
    * instead of filling the heap. Known fields read in place cost nothing: they make no object.
    */
-  private budget: number;
+  private declare budget: number;
 
-  constructor(readonly buf: Uint8Array) {
+  constructor(buf: Uint8Array) {
+    this.buf = buf;
     this.pos = 0;
     this.end = buf.length;
+    this.lo = 0;
+    this.hi = 0;
     this.budget = decodeAllowance(buf.length);
   }
 
@@ -254,8 +260,8 @@ export class WireReader {
 
   /**
    * Enters an embedded message: reads its length, makes its end the reader's end and returns the
-   * end it replaces. Each generated type's `readEmbedded` calls it, reads its fields with its own
-   * reader (one call site per type keeps each call monomorphic) and leaves with `leave`.
+   * end it replaces. Each generated type's `readFields` calls it when it reads an embedded message,
+   * so that its parent makes one call per message, and leaves with `leave`.
    */
   enter(): number {
     if ((this.budget -= RECORD_COST) < 0) this.overBudget();
