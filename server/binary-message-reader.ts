@@ -116,7 +116,9 @@ export class BinaryMessageReader {
     let at = offset;
     while (at < chunk.length) {
       const take = Math.min(this.headerLength() - this.headerBytes, chunk.length - at);
-      chunk.copy(this.header, this.headerBytes, at, at + take);
+      // At most 14 bytes: a byte loop costs a fraction of what `Buffer.copy` costs to set up.
+      const header = this.header;
+      for (let index = 0; index < take; index++) header[this.headerBytes + index] = chunk[at + index];
       this.headerBytes += take;
       at += take;
       // The second byte tells how long the header is, so the first look may take only two bytes.
@@ -171,7 +173,13 @@ export class BinaryMessageReader {
     this.fin = (header[0] & FIN) !== 0;
     this.opcode = header[0] & 0x0f;
     this.masked = (header[1] & MASK_BIT) !== 0;
-    if (this.masked) header.copy(this.mask, 0, lengthEnd, lengthEnd + 4);
+    if (this.masked) {
+      const mask = this.mask;
+      mask[0] = header[lengthEnd];
+      mask[1] = header[lengthEnd + 1];
+      mask[2] = header[lengthEnd + 2];
+      mask[3] = header[lengthEnd + 3];
+    }
   }
 
   /** The header's own bytes, for `ws`. */
