@@ -33,6 +33,13 @@ const TRAILING_FRAGMENT_ROOM = 64 * 1024;
 
 const EMPTY = Buffer.alloc(0);
 
+/** A frame header's whole length, as its second byte tells. */
+function headerLengthFor(secondByte: number): number {
+  const short = secondByte & 0x7f;
+  const lengthBytes = short === 127 ? 8 : short === 126 ? 2 : 0;
+  return 2 + lengthBytes + (secondByte & MASK_BIT ? 4 : 0);
+}
+
 /** What the reader is waiting for. */
 const enum State {
   Header,
@@ -115,7 +122,9 @@ export class BinaryMessageReader {
   private readHeader(chunk: Buffer, offset: number): number {
     let at = offset;
     while (at < chunk.length) {
-      const take = Math.min(this.headerLength() - this.headerBytes, chunk.length - at);
+      // With its second byte in this chunk, a header is taken in one step, as most are.
+      const length = this.headerBytes === 0 && chunk.length - at >= 2 ? headerLengthFor(chunk[at + 1]) : this.headerLength();
+      const take = Math.min(length - this.headerBytes, chunk.length - at);
       // At most 14 bytes: a byte loop costs a fraction of what `Buffer.copy` costs to set up.
       const header = this.header;
       for (let index = 0; index < take; index++) header[this.headerBytes + index] = chunk[at + index];
@@ -129,10 +138,7 @@ export class BinaryMessageReader {
 
   /** The header's length as far as its bytes so far tell: 2 until the second byte is here. */
   private headerLength(): number {
-    if (this.headerBytes < 2) return 2;
-    const short = this.header[1] & 0x7f;
-    const lengthBytes = short === 127 ? 8 : short === 126 ? 2 : 0;
-    return 2 + lengthBytes + (this.header[1] & MASK_BIT ? 4 : 0);
+    return this.headerBytes < 2 ? 2 : headerLengthFor(this.header[1]);
   }
 
   /** `at`: where the frame's payload starts in `chunk`; answers where reading goes on. */
