@@ -119,4 +119,9 @@ export async function runLauncherMemoryBench(): Promise<void> {
   const minimalGuest = line('minimal guest                 ', minimal.map((pair) => pair.guest));
   const ratio = (ours: { peakAbove: number }, base: { peakAbove: number }): string => (ours.peakAbove / base.peakAbove).toFixed(2);
   console.log(`  peak above idle, launcher / minimal (median runs): host ${ratio(host, minimalHost)}, guest ${ratio(guest, minimalGuest)}`);
+  // Issue 14's goals, against the peaks of the launchers before it: host 2.99×, guest 2.99× the save above idle.
+  console.log(
+    `  goals: host's launcher ${host.peakAbove.toFixed(2)}× (at most 1.99×, one save below 2.99×), ` +
+      `guest's launcher ${guest.peakAbove.toFixed(2)}× (at most 2.99×)`,
+  );
 }

@@ -219,16 +219,36 @@ async function saveRun(mode: Mode, guestCount: number): Promise<SaveRun> {
   return { seconds, idleRss: idle.rss, peakRss: done.peakRss };
 }
 
-async function benchSave(): Promise<void> {
-  console.log(`(b) the largest save (${LARGEST_SAVE_BYTES} bytes) handed to the guests; peak RSS of the server process`);
+// Each save run is one fresh server process; the runs of relay and bare alternate, and the
+// median of each is shown, as the time of a single run moves with the machine's other work.
+const SAVE_ROUNDS = 5;
+
+export async function benchSave(): Promise<void> {
+  console.log(`(b) the largest save (${LARGEST_SAVE_BYTES} bytes) handed to the guests; peak RSS of the server process, median of ${SAVE_ROUNDS} interleaved runs`);
+  const mib = (bytes: number): string => `${Math.round(bytes / MIB)} MiB`;
+  const aboveIdle = (run: SaveRun): number => (run.peakRss - run.idleRss) / LARGEST_SAVE_BYTES;
+  const medianRun = (runs: SaveRun[]): SaveRun => ({
+    seconds: median(runs.map((run) => run.seconds)),
+    idleRss: median(runs.map((run) => run.idleRss)),
+    peakRss: median(runs.map((run) => run.peakRss)),
+  });
   for (const guests of [1, 7]) {
-    const bare = await saveRun('bare', guests);
-    const relay = await saveRun('relay', guests);
-    const mib = (bytes: number): string => `${Math.round(bytes / MIB)} MiB`;
+    const runs: Record<'relay' | 'bare', SaveRun[]> = { relay: [], bare: [] };
+    for (let round = 0; round < SAVE_ROUNDS; round++) {
+      const order: Array<'relay' | 'bare'> = round % 2 === 0 ? ['bare', 'relay'] : ['relay', 'bare'];
+      for (const mode of order) runs[mode].push(await saveRun(mode, guests));
+    }
+    const relay = medianRun(runs.relay);
+    const bare = medianRun(runs.bare);
+    const label = `${guests} guest${guests > 1 ? 's' : ' '}`;
     console.log(
-      `  ${guests} guest${guests > 1 ? 's' : ' '}: relay ${relay.seconds.toFixed(2)} s, peak ${mib(relay.peakRss)} (idle ${mib(relay.idleRss)}); ` +
+      `  ${label}: relay ${relay.seconds.toFixed(2)} s, peak ${mib(relay.peakRss)} (idle ${mib(relay.idleRss)}); ` +
         `bare ${bare.seconds.toFixed(2)} s, peak ${mib(bare.peakRss)} (idle ${mib(bare.idleRss)}); ` +
         `peak ratio ${(relay.peakRss / bare.peakRss).toFixed(2)}`,
+    );
+    console.log(
+      `  ${label}: peak above idle, relay ${aboveIdle(relay).toFixed(2)}× the save (goal at most 1.2), bare ${aboveIdle(bare).toFixed(2)}×; ` +
+        `time relay/bare ${(relay.seconds / bare.seconds).toFixed(2)}${guests === 7 ? ' (goal at most 1.1)' : ''}`,
     );
   }
 }

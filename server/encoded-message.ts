@@ -6,6 +6,11 @@ import { WrapperMessage } from '../src/app/game-server/protobuf';
  */
 export type EncodedMessage = readonly Uint8Array[];
 
+/** A Buffer over the same bytes: `ws` takes a Buffer as it is, and wraps any other view anew on every send. */
+export function asBuffer(bytes: Uint8Array): Buffer {
+  return Buffer.isBuffer(bytes) ? bytes : Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
+
 export function encodeEnvelope(envelope: WrapperMessage): EncodedMessage {
-  return [envelope.serializeBinary()];
+  return [asBuffer(envelope.serializeBinary())];
 }

@@ -5,11 +5,22 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { DEFAULT_CONNECTION_LIMITS } from './connection-limits';
 import { describeError } from './error-text';
 import { RELAY_MAX_MESSAGE_BYTES } from './message-limit';
+import { MessageReadingSocket } from './message-reading-socket';
 import { Log } from './relay-log';
 import { isWebPageOrigin } from './web-origin';
 
-/** Hands over an accepted WebSocket with its peer's address and the TCP socket under it. */
-export type AcceptConnection = (socket: WebSocket, address: string, transport: Duplex) => void;
+/**
+ * Hands over an accepted WebSocket with its peer's address and the socket under it, and the
+ * source of its binary messages: the relay's own reader, which `ws` does not buffer for.
+ */
+export type AcceptConnection = (socket: WebSocket, address: string, transport: Duplex, messages: BinaryMessageSource) => void;
+
+/** Where an accepted WebSocket's binary messages come from. */
+export interface BinaryMessageSource {
+  onMessage: (data: Buffer) => void;
+}
+
+const NO_HEAD = Buffer.alloc(0);
 
 /** What a user can do about a port that the relay cannot have. */
 const LISTEN_ADVICE: Record<string, string> = {
@@ -124,20 +135,24 @@ export class GameServerListener {
       refuseHandshake(socket, '403 Forbidden');
       return;
     }
-    this.webSocketServer.handleUpgrade(request, socket, head, (webSocket) => {
+    // `ws` answers the handshake and sends; the relay's reader takes the bytes that follow.
+    const reading = new MessageReadingSocket(socket, RELAY_MAX_MESSAGE_BYTES);
+    this.webSocketServer.handleUpgrade(request, reading, NO_HEAD, (webSocket) => {
       socket.off('error', onHandshakeSocketError);
-      this.onConnection(webSocket, request, socket);
+      this.onConnection(webSocket, request, reading, head);
     });
   };
 
-  private onConnection(webSocket: WebSocket, request: IncomingMessage, transport: Duplex): void {
+  private onConnection(webSocket: WebSocket, request: IncomingMessage, transport: MessageReadingSocket, head: Buffer): void {
     const address = request.socket.remoteAddress;
     if (address === undefined) {
       // The peer is already gone: it takes no player id.
       webSocket.terminate();
       return;
     }
-    this.accept(webSocket, address, transport);
+    // The relay corks, counts and drops the TCP socket itself; the reading socket gives the messages.
+    this.accept(webSocket, address, transport.socket, transport);
+    transport.startReading(head);
   }
 
   private readonly onServerError = (error: Error): void => {

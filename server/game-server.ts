@@ -5,6 +5,7 @@ import { RoomUpdateMessage, TravelFinishedMessage, WrapperMessage } from '../src
 import { EncodedMessage, encodeEnvelope } from './encoded-message';
 import { ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './connection-limits';
 import { describeError } from './error-text';
+import type { BinaryMessageSource } from './game-server-listener';
 import { IdOrderedMap } from './id-ordered-map';
 import { routeMessage } from './message-handlers';
 import { PlayerConnection } from './player-connection';
@@ -22,6 +23,9 @@ export class GameServer {
   private readonly connections = new IdOrderedMap<PlayerConnection>();
   private readonly connectionSubscriptions = new Map<number, Subscription>();
   readonly players = new IdOrderedMap<PlayerModel>();
+  /** The player entries that `cachedPlayerConnections` was made from; none once the connections change. */
+  private playerConnectionsOf: readonly (readonly [number, PlayerModel])[] | undefined;
+  private cachedPlayerConnections: (readonly [number, PlayerConnection])[] = [];
   state = new ServerState();
   readonly mainLogger: Log;
 
@@ -33,10 +37,11 @@ export class GameServer {
   }
 
   /** Gives the accepted connection the next free player id and starts listening to it. */
-  addPlayerConnection(socket: WebSocket, address: string, transport?: Duplex): PlayerConnection {
+  addPlayerConnection(socket: WebSocket, address: string, transport?: Duplex, messages?: BinaryMessageSource): PlayerConnection {
     const id = this.takePlayerId();
-    const connection = new PlayerConnection(socket, address, id, this.logs, transport, this.limits);
+    const connection = new PlayerConnection(socket, address, id, this.logs, transport, this.limits, messages);
     this.connections.set(id, connection);
+    this.playerConnectionsOf = undefined;
     const subscription = new Subscription();
     subscription.add(connection.onMessage.subscribe((envelope) => this.onMessage(id, envelope)));
     subscription.add(connection.onClose.subscribe(() => this.onClose(id)));
@@ -70,9 +75,26 @@ export class GameServer {
 
   /** To every player (a connection with a record) but the given one. */
   broadcastToOthers(id: number, message: EncodedMessage): void {
-    for (const [playerId] of this.players.entries()) {
-      if (playerId !== id) this.connections.get(playerId)?.send(message);
+    for (const [playerId, connection] of this.playerConnections()) {
+      if (playerId !== id) connection.send(message);
     }
+  }
+
+  /**
+   * Each player's connection, in ascending id. Kept until the players or the connections change,
+   * so that a broadcast looks nothing up per receiver.
+   */
+  private playerConnections(): readonly (readonly [number, PlayerConnection])[] {
+    const players = this.players.entries();
+    if (this.playerConnectionsOf !== players) {
+      this.cachedPlayerConnections = [];
+      for (const [playerId] of players) {
+        const connection = this.connections.get(playerId);
+        if (connection) this.cachedPlayerConnections.push([playerId, connection]);
+      }
+      this.playerConnectionsOf = players;
+    }
+    return this.cachedPlayerConnections;
   }
 
   broadcastToAll(message: EncodedMessage): void {
@@ -124,6 +146,7 @@ export class GameServer {
     this.connectionSubscriptions.get(id)?.unsubscribe();
     this.connectionSubscriptions.delete(id);
     this.connections.delete(id);
+    this.playerConnectionsOf = undefined;
     this.players.delete(id);
     if (this.state.hostId === id) this.state.hostId = undefined;
     if (this.players.size > 0) {

@@ -1,3 +1,5 @@
+import { MessageReadingSocket } from './message-reading-socket';
+
 /** What the system has done with a TCP socket's bytes so far; every count only grows but `queued`. */
 export interface TransportCounters {
   /** Bytes received. */
@@ -10,8 +12,12 @@ export interface TransportCounters {
 
 const NO_COUNTS: TransportCounters = { received: 0, sent: 0, queued: 0 };
 
-/** The counters of a Node TCP socket, from its own fields; zeros for what it does not have. */
-export function readTransportCounters(socket: unknown): TransportCounters {
+/**
+ * The counters of a Node TCP socket, from its own fields (of the TCP socket under a socket that
+ * reads its messages); zeros for what it does not have.
+ */
+export function readTransportCounters(stream: unknown): TransportCounters {
+  const socket = stream instanceof MessageReadingSocket ? stream.socket : stream;
   if (!socket) return NO_COUNTS;
   const fields = socket as { bytesRead?: unknown; _bytesDispatched?: unknown; _handle?: { writeQueueSize?: unknown } | null };
   const received = typeof fields.bytesRead === 'number' ? fields.bytesRead : 0;

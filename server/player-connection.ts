@@ -7,11 +7,15 @@ import { CLOSE_GOING_AWAY, CLOSE_POLICY_VIOLATION, ConnectionLimits, DEFAULT_CON
 import { EncodedMessage } from './encoded-message';
 import { peekMessageTypeCase } from './envelope-peek';
 import { describeError } from './error-text';
+import type { BinaryMessageSource } from './game-server-listener';
 import { Heartbeat, TransportCounters, readTransportCounters } from './heartbeat';
 import { ConnectionLog, RelayLogs } from './relay-log';
+import { SentTurns, countsOutput, sentBytesOf, writtenBytesOf } from './sent-turns';
 import { verifyPlayerSessionId } from './verify-request';
 
 const Case = WrapperMessage.MessageTypeCase;
+/** The envelope class, looked up once: each name of the message barrel is a getter over two re-exports. */
+const Envelope = WrapperMessage;
 
 const CONNECTION_DROPPED = Object.assign(new Error('The relay dropped the connection'), { code: 'RELAY_DROPPED' });
 
@@ -37,7 +41,15 @@ function toBytes(data: RawData): Uint8Array {
   return data instanceof ArrayBuffer ? new Uint8Array(data) : data;
 }
 
-const NOTHING = Buffer.alloc(0);
+/** Options of the fragments of a message in several parts, shared by every send: `ws` only reads them. */
+const MIDDLE_FRAGMENT = { binary: true, fin: false } as const;
+const LAST_FRAGMENT = { binary: true, fin: true } as const;
+
+function byteLengthOf(message: EncodedMessage): number {
+  let length = 0;
+  for (let index = 0; index < message.length; index++) length += message[index].length;
+  return length;
+}
 
 /**
  * One accepted WebSocket peer: decodes its messages, admits it on its first host or client
@@ -58,13 +70,17 @@ export class PlayerConnection {
   private ending = false;
   private waitingMessages = 0;
   private messagesThisTurn = 0;
-  /** When the last waiting message went out, or the first of a new wait was queued. */
+  /** The time read first in the current turn of held writes; none outside one. */
+  private turnStartedAt: number | undefined;
+  /** When waiting messages were last seen gone out, or the first of a new wait was queued. */
   private lastDrainAt = 0;
   /** Bytes of the messages received, for the heartbeat where the TCP socket is not known. */
   private receivedBytes = 0;
   private readonly admissionTimer: ReturnType<typeof setTimeout>;
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly heartbeat: Heartbeat;
+  /** The turns of held writes still on their way; none where the socket does not count its output. */
+  private readonly sentTurns: SentTurns | undefined;
 
   /** `transport` is the socket under `ws`, whose writes are gathered per turn of the event loop. */
   constructor(
@@ -74,13 +90,17 @@ export class PlayerConnection {
     logs: RelayLogs,
     private readonly transport?: Duplex,
     private readonly limits: ConnectionLimits = DEFAULT_CONNECTION_LIMITS,
+    /** The relay's own reader of the peer's binary messages; without it they come from `ws`. */
+    messages?: BinaryMessageSource,
   ) {
     this.logger = logs.getPlayerLogger(String(id));
+    this.sentTurns = countsOutput(transport) ? new SentTurns() : undefined;
     this.logger.info(`WebSocket connected - ${this.address}`);
     this.heartbeat = new Heartbeat(ws, this.counters, limits.pingIntervalMs, this.onSilentPeer);
     this.admissionTimer = setTimeout(this.onAdmissionTimeout, limits.admissionTimeoutMs);
     this.admissionTimer.unref?.();
-    ws.on('message', this.onMessageHandler);
+    if (messages) messages.onMessage = this.onBinaryMessage;
+    else ws.on('message', this.onMessageHandler);
     ws.on('error', this.onErrorHandler);
     ws.on('close', this.onCloseHandler);
     ws.on('pong', this.onPongHandler);
@@ -92,21 +112,37 @@ export class PlayerConnection {
    */
   send(message: EncodedMessage): void {
     if (!this.isVerified || this.ws.readyState !== WebSocket.OPEN) return;
-    const length = message.reduce((sum, part) => sum + part.length, 0);
-    if (this.ws.bufferedAmount + length > this.limits.maxBufferedBytes || this.hasStoppedDraining()) {
+    const length = byteLengthOf(message);
+    if (this.bufferedBytes + length > this.limits.maxBufferedBytes || this.hasStoppedDraining()) {
       this.dropUnreadPeer(length);
       return;
     }
-    if (this.waitingMessages === 0) this.lastDrainAt = performance.now();
+    if (this.waitingMessages === 0) this.lastDrainAt = this.now();
     this.waitingMessages++;
-    const last = message.length - 1;
     if (this.holdWritesForThisTurn()) {
-      // Counted out together when the turn's writes have gone out: one callback a turn, not one a message.
+      // Counted out with the turn once the system has taken its bytes: no callback at all.
       this.messagesThisTurn++;
-      message.forEach((part, index) => this.ws.send(part, { binary: true, fin: index === last }));
+      this.writeParts(message, undefined);
       return;
     }
-    message.forEach((part, index) => this.ws.send(part, { binary: true, fin: index === last }, index === last ? this.sentOne : undefined));
+    this.writeParts(message, this.sentOne);
+  }
+
+  /** The parts as the fragments of one binary message; `onSent` runs once the last has gone out. */
+  private writeParts(message: EncodedMessage, onSent: (() => void) | undefined): void {
+    const last = message.length - 1;
+    // One part, the common case: `ws` sends a Buffer without options as one final binary frame.
+    if (last === 0) {
+      this.ws.send(message[0], onSent);
+      return;
+    }
+    for (let index = 0; index < last; index++) this.ws.send(message[index], MIDDLE_FRAGMENT);
+    this.ws.send(message[last], LAST_FRAGMENT, onSent);
+  }
+
+  /** Bytes handed to the socket that have not gone out: the TCP socket's, under the reading socket that `ws` writes through. */
+  private get bufferedBytes(): number {
+    return this.transport ? this.transport.writableLength : this.ws.bufferedAmount;
   }
 
   private readonly sentOne = (): void => {
@@ -115,7 +151,17 @@ export class PlayerConnection {
 
   private countSent(messages: number): void {
     this.waitingMessages -= messages;
-    this.lastDrainAt = performance.now();
+    this.lastDrainAt = this.now();
+  }
+
+  /**
+   * The time for the drain bookkeeping: read once per turn while the turn's writes are held, as
+   * a burst of thousands of sends in one turn takes far less than the stall time.
+   */
+  private now(): number {
+    if (!this.writesHeld) return performance.now();
+    if (this.turnStartedAt === undefined) this.turnStartedAt = performance.now();
+    return this.turnStartedAt;
   }
 
   /**
@@ -123,15 +169,28 @@ export class PlayerConnection {
    * slower than a burst arrives keeps draining, and only the byte bound holds it.
    */
   private hasStoppedDraining(): boolean {
-    return (
-      this.waitingMessages >= this.limits.maxWaitingMessages && performance.now() - this.lastDrainAt > this.limits.drainStallMs
-    );
+    if (!this.looksStalled()) return false;
+    // Only a verdict to drop needs the socket's counts: what it has sent since the last look.
+    this.countSentTurns();
+    return this.looksStalled();
+  }
+
+  private looksStalled(): boolean {
+    return this.waitingMessages >= this.limits.maxWaitingMessages && this.now() - this.lastDrainAt > this.limits.drainStallMs;
+  }
+
+  /** Counts out the held turns whose bytes the system has taken since the last look. */
+  private countSentTurns(): void {
+    if (!this.sentTurns || this.sentTurns.size === 0) return;
+    const sent = this.sentTurns.takeSent(sentBytesOf(this.transport) ?? 0);
+    if (sent > 0) this.countSent(sent);
   }
 
   private dropUnreadPeer(length: number): void {
+    this.countSentTurns();
     this.logger.error(
       `Dropping the connection: it does not read what is sent to it ` +
-        `(${this.ws.bufferedAmount} bytes in ${this.waitingMessages} messages wait, ${length} more to send)`,
+        `(${this.bufferedBytes} bytes in ${this.waitingMessages} messages wait, ${length} more to send)`,
     );
     this.terminate();
   }
@@ -188,26 +247,30 @@ export class PlayerConnection {
 
   /**
    * One chunk from a peer often holds hundreds of small envelopes; the sends they cause leave in
-   * one write at the end of the turn instead of one system call each.
+   * one write at the end of the turn instead of one system call each. False where the socket
+   * under `ws` is not known or does not count its output, so that each message is written (and
+   * counted out by its own callback) on its own.
    */
-  /** False where the socket under `ws` is not known, so that each message is written on its own. */
   private holdWritesForThisTurn(): boolean {
-    if (!this.transport) return false;
+    if (!this.sentTurns) return false;
     if (this.writesHeld) return true;
     this.writesHeld = true;
-    this.transport.cork();
+    this.transport!.cork();
     process.nextTick(this.releaseWrites);
     return true;
   }
 
   private readonly releaseWrites = (): void => {
     this.writesHeld = false;
+    this.turnStartedAt = undefined;
     const transport = this.transport!;
     const messages = this.messagesThisTurn;
     this.messagesThisTurn = 0;
-    // An empty write after the turn's frames: its callback runs once all of them have gone out.
-    if (messages > 0 && transport.writable) transport.write(NOTHING, () => this.countSent(messages));
+    // The turn's messages wait until the system has taken every byte written to the socket so far.
+    const end = writtenBytesOf(transport);
+    if (messages > 0 && end !== undefined) this.sentTurns!.add(end, messages);
     transport.uncork();
+    this.countSentTurns();
   };
 
   /**
@@ -221,14 +284,17 @@ export class PlayerConnection {
 
   private readonly onMessageHandler = (data: RawData, isBinary: boolean): void => {
     // The relay link carries binary messages only; text is not an envelope.
-    if (!isBinary || this.ending) return;
-    const bytes = toBytes(data);
+    if (isBinary) this.onBinaryMessage(toBytes(data));
+  };
+
+  private readonly onBinaryMessage = (bytes: Uint8Array): void => {
+    if (this.ending) return;
     this.receivedBytes += bytes.length;
     let envelope: WrapperMessage;
     try {
       // Until admitted, nothing but a connect message is decoded.
       if (!this.isVerified && !isAdmissionCase(peekMessageTypeCase(bytes))) return;
-      envelope = WrapperMessage.deserializeBinary(bytes);
+      envelope = Envelope.deserializeBinary(bytes);
     } catch (error) {
       if (isDecodeBudgetExceeded(error)) {
         this.logger.error(`${error.message}; closing the connection`);

@@ -191,6 +191,21 @@ describe('a player who reads at full speed while a burst arrives', () => {
     expect(received.filter((message) => message.getChatMessage()?.getMessage().startsWith('burst ')).length).toBe(burst);
     expect(relay.messages.filter((line) => line.includes('Dropping the connection'))).toEqual([]);
   }, 60_000);
+
+  it('stays when such bursts come apart, each after a quiet spell longer than the stall time', async () => {
+    relay = await TestRelay.start({ pingIntervalMs: 60_000, maxWaitingMessages: 64, drainStallMs: 50 });
+    const host = await relay.host('Host');
+    const reader = await relay.client('Reader');
+    await host.next(Case.ROOM_UPDATE_MESSAGE);
+    // What went out in the last turn of a burst is counted out only after it: the next burst must not take it for a stall.
+    for (let burst = 0; burst < 3; burst++) {
+      for (let i = 0; i < 2000; i++) host.send(chat(`burst ${burst} ${i}`, 1));
+      const received = await reader.drainUntilMarker(host, 1);
+      expect(received.filter((message) => message.getChatMessage()?.getMessage().startsWith(`burst ${burst} `)).length).toBe(2000);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    expect(relay.messages.filter((line) => line.includes('Dropping the connection'))).toEqual([]);
+  }, 60_000);
 });
 
 describe('stop()', () => {

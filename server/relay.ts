@@ -43,7 +43,7 @@ export class Relay {
     const { port, host } = this.config.options;
     const listener = new GameServerListener(
       port,
-      (socket, address, transport) => this.room.addPlayerConnection(socket, address, transport),
+      (socket, address, transport, messages) => this.room.addPlayerConnection(socket, address, transport, messages),
       this.logs.mainLogger,
       this.limits.handshakeTimeoutMs,
     );

@@ -5,6 +5,7 @@ import type { Socket } from 'node:net';
 import { RawData, WebSocket } from 'ws';
 import { DEFAULT_CONNECTION_LIMITS } from '../../../server/connection-limits';
 import { Heartbeat, readTransportCounters } from '../../../server/heartbeat';
+import { MessageReadingSocket } from '../../../server/message-reading-socket';
 import { LAUNCHER_LOG, LauncherLog, consoleLauncherLog } from '../platform/launcher-log';
 import { GameLink, LocalGameService } from './local-game.service';
 import { ModConfig } from './mod-config';
@@ -187,7 +188,7 @@ export class GameServerService {
     socket.on('open', () => this.onSocketOpen(socket, onConnect));
     socket.on('close', () => this.onSocketClose(socket));
     socket.on('message', (data: RawData) => this.onSocketMessage(socket, data));
-    socket.on('upgrade', (response: IncomingMessage) => this.transports.set(socket, response.socket));
+    socket.on('upgrade', (response: IncomingMessage) => this.onSocketUpgrade(socket, response.socket));
     socket.on('error', (error: Error) => this.onSocketError(socket, onConnect, error));
     socket.on('pong', () => this.noteRelayAnswer(socket));
     socket.on('ping', () => this.noteRelayAnswer(socket));
@@ -371,6 +372,12 @@ export class GameServerService {
   /** The game link is heard only while a relay WebSocket is held, open or closed. */
   private whileHoldingSocket(handle: () => void): void {
     if (this.socket) this.updateContext.run(handle);
+  }
+
+  /** The binary messages of a socket that reads them itself come from it, not from `ws`. */
+  private onSocketUpgrade(socket: WebSocket, transport: Socket | MessageReadingSocket): void {
+    this.transports.set(socket, transport as Socket);
+    if (transport instanceof MessageReadingSocket) transport.onMessage = (data) => this.onSocketMessage(socket, data);
   }
 
   private onSocketOpen(socket: WebSocket, onConnect: ReplaySubject<void>): void {

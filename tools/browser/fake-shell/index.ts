@@ -3,6 +3,8 @@
 import { Buffer } from 'buffer';
 import * as events from 'events';
 import * as path from 'path-browserify';
+// A browser build of Node's streams: the page's relay sockets are streams.
+import * as stream from 'stream';
 import { makeFakeElectron, makeFakeElectronLog, makeFakeRemote } from './fake-electron';
 import { makeFakeFileSystem } from './fake-fs';
 import { makeFakeChildProcess, makeFakeOs, fakeCrypto, fakeUrl, fakeUtil } from './fake-modules';
@@ -49,7 +51,7 @@ export function installFakeShell(options: FakeShellOptions): void {
     util: fakeUtil,
     buffer: { Buffer },
     process: fakeProcess,
-    stream: {},
+    stream,
     http: {},
     module: { createRequire: () => shellRequire },
     ws: makeFakeWs(record),

@@ -1,0 +1,224 @@
+import { describe, expect, it } from 'vitest';
+import { BinaryMessageReader } from './binary-message-reader';
+import { unmaskInPlace } from './unmask';
+
+const LIMIT = 1000;
+const KEY = Buffer.from([0x37, 0xfa, 0x21, 0x3d]);
+const PING = 0x9;
+const CLOSE = 0x8;
+
+interface FrameOptions {
+  fin?: boolean;
+  key?: Buffer | null;
+  /** The length written in the header, when it is to differ from the payload's. */
+  announced?: number;
+  rsv?: number;
+}
+
+/** One client frame as a peer sends it: masked with `key` unless `key` is null. */
+function frame(opcode: number, payload: Uint8Array, { fin = true, key = KEY, announced, rsv = 0 }: FrameOptions = {}): Buffer {
+  const length = announced ?? payload.length;
+  const lengthBytes = length < 126 ? [length] : length < 65536 ? [126, length >> 8, length & 0xff] : [127, ...bigEndian64(length)];
+  const first = (fin ? 0x80 : 0) | rsv | opcode;
+  const masked = Buffer.from(payload);
+  if (key) for (let i = 0; i < masked.length; i++) masked[i] ^= key[i & 3];
+  const maskBit = key ? 0x80 : 0;
+  return Buffer.concat([Buffer.from([first, maskBit | lengthBytes[0], ...lengthBytes.slice(1)]), key ?? Buffer.alloc(0), masked]);
+}
+
+function bigEndian64(value: number): number[] {
+  const bytes = Buffer.alloc(8);
+  bytes.writeUInt32BE(Math.floor(value / 2 ** 32), 0);
+  bytes.writeUInt32BE(value % 2 ** 32, 4);
+  return [...bytes];
+}
+
+function headerLengthOf(bytes: Buffer): number {
+  const short = bytes[1] & 0x7f;
+  return 2 + (short === 127 ? 8 : short === 126 ? 2 : 0) + (bytes[1] & 0x80 ? 4 : 0);
+}
+
+function pattern(length: number, seed = 1): Buffer {
+  return Buffer.from(Array.from({ length }, (_, i) => (i * 31 + seed) & 0xff));
+}
+
+/** A reader with what it handed on recorded in order: messages, and the bytes that `ws` gets. */
+function recordingReader(limit = LIMIT, peerMasks = true) {
+  const events: Array<{ message: Buffer } | { passOn: Buffer }> = [];
+  const reader = new BinaryMessageReader(
+    { message: (data) => events.push({ message: Buffer.from(data) }), passOn: (bytes) => events.push({ passOn: Buffer.from(bytes) }) },
+    limit,
+    peerMasks,
+  );
+  const feed = (...chunks: Buffer[]): void => chunks.forEach((chunk) => reader.write(Buffer.from(chunk)));
+  const messages = (): Buffer[] => events.flatMap((event) => ('message' in event ? [event.message] : []));
+  const passedOn = (): Buffer => Buffer.concat(events.flatMap((event) => ('passOn' in event ? [event.passOn] : [])));
+  return { reader, events, feed, messages, passedOn };
+}
+
+/** `bytes` cut at the given offsets. */
+function cut(bytes: Buffer, ...at: number[]): Buffer[] {
+  const edges = [0, ...at, bytes.length];
+  return edges.slice(1).map((end, i) => bytes.subarray(edges[i], end));
+}
+
+describe('a binary message in one frame', () => {
+  it.each([
+    ['empty', 0],
+    ['short', 5],
+    ['with a 16-bit length', 300],
+    ['with a 64-bit length', 70_000],
+  ])('comes out whole and unmasked, %s, and nothing of it reaches ws', (_name, length) => {
+    const payload = pattern(length);
+    const { feed, messages, passedOn } = recordingReader(100_000);
+    feed(frame(2, payload));
+    expect(messages()).toEqual([payload]);
+    expect(passedOn().length).toBe(0);
+  });
+
+  it('comes out whole when its header is split at every byte boundary', () => {
+    const payload = pattern(70_000);
+    const bytes = frame(2, payload);
+    // 2 bytes, an 8-byte length, a 4-byte key: every cut inside the 14-byte header and just after it.
+    for (let at = 1; at <= 15; at++) {
+      const { feed, messages } = recordingReader(100_000);
+      feed(...cut(bytes, at));
+      expect(messages(), `cut at ${at}`).toEqual([payload]);
+    }
+  });
+
+  it('comes out whole when it arrives a byte at a time, and from a peer that does not mask', () => {
+    const payload = pattern(300);
+    const masked = recordingReader();
+    masked.feed(...cut(frame(2, payload), ...Array.from({ length: 303 }, (_, i) => i + 1)));
+    const unmasked = recordingReader(LIMIT, false);
+    unmasked.feed(...cut(frame(2, payload, { key: null }), 7, 100));
+    expect([masked.messages(), unmasked.messages()]).toEqual([[payload], [payload]]);
+  });
+
+  it('follows the others of a chunk in order, each whole', () => {
+    const messages = [pattern(3, 1), pattern(200, 2), pattern(0), pattern(17, 3)];
+    const stream = Buffer.concat(messages.map((payload) => frame(2, payload)));
+    const { feed, messages: read } = recordingReader();
+    feed(...cut(stream, 4, 150, 211));
+    expect(read()).toEqual(messages);
+  });
+});
+
+describe('a binary message in fragments', () => {
+  const header = pattern(12, 7);
+  const save = pattern(5000, 8);
+  const rest = pattern(40, 9);
+  const fragments = Buffer.concat([frame(2, header, { fin: false }), frame(0, save, { fin: false }), frame(0, rest)]);
+
+  it.each([
+    ['in one chunk', [] as number[]],
+    ['cut inside every header and payload', [3, 20, 27, 33, 2000, 5030, 5034, 5040]],
+  ])('is joined into one message, %s', (_name, at) => {
+    const { feed, messages } = recordingReader(10_000);
+    feed(...cut(fragments, ...at));
+    expect(messages()).toEqual([Buffer.concat([header, save, rest])]);
+  });
+
+  it('lets a ping and a pong between fragments through to ws as they came, the message still whole', () => {
+    const ping = frame(PING, Buffer.from('are you there'));
+    const pong = frame(0xa, Buffer.alloc(0));
+    const { feed, events } = recordingReader(10_000);
+    feed(frame(2, header, { fin: false }), ...cut(ping, 3), frame(0, save, { fin: false }), pong, frame(0, rest));
+    expect(events).toEqual([{ passOn: ping.subarray(0, 6) }, { passOn: ping.subarray(6) }, { passOn: pong }, { message: Buffer.concat([header, save, rest]) }]);
+  });
+
+  it('is let go at a close in its middle, which goes to ws, and nothing after the close is read', () => {
+    const close = frame(CLOSE, Buffer.from([0x03, 0xe8]));
+    const { reader, feed, events } = recordingReader(10_000);
+    feed(Buffer.concat([frame(2, header, { fin: false }), close, frame(0, rest), frame(2, pattern(4))]));
+    expect(events).toEqual([{ passOn: close.subarray(0, 6) }, { passOn: close.subarray(6) }]);
+    expect(reader.reading).toBe(false);
+  });
+});
+
+describe('text frames', () => {
+  it('go to ws as they came, fragments too, and binary messages around them are read', () => {
+    const first = frame(1, Buffer.from('hel'), { fin: false });
+    const second = frame(0, Buffer.from('lo'));
+    const { feed, events } = recordingReader();
+    feed(frame(2, pattern(3)), first, second, frame(2, pattern(4)));
+    expect(events).toEqual([
+      { message: pattern(3) },
+      { passOn: first.subarray(0, 6) },
+      { passOn: first.subarray(6) },
+      { passOn: second.subarray(0, 6) },
+      { passOn: second.subarray(6) },
+      { message: pattern(4) },
+    ]);
+  });
+});
+
+describe('a message over the limit', () => {
+  it('is refused at its header, before any of its payload is kept: ws gets the header to refuse it', () => {
+    const { reader, feed, events } = recordingReader();
+    const header = frame(2, Buffer.alloc(0), { announced: LIMIT + 1 });
+    feed(header);
+    expect(events).toEqual([{ passOn: header }]);
+    expect(reader.reading).toBe(false);
+    feed(pattern(LIMIT + 1));
+    expect(events).toHaveLength(1);
+  });
+
+  it('in fragments is refused at the fragment that passes the limit, with the whole length for ws to refuse', () => {
+    const { reader, feed, events } = recordingReader();
+    feed(frame(2, pattern(600), { fin: false }), frame(0, Buffer.alloc(0), { announced: 401 }).subarray(0, 8));
+    const [emptyFirstFragment, wholeLength] = events.map((event) => ('passOn' in event ? event.passOn : Buffer.alloc(0)));
+    expect([...emptyFirstFragment]).toEqual([0x02, 0x80, 0, 0, 0, 0]);
+    expect(wholeLength[0]).toBe(0x80);
+    expect(wholeLength[1]).toBe(0x80 | 127);
+    expect(wholeLength.readUInt32BE(6)).toBe(1001);
+    expect(reader.reading).toBe(false);
+  });
+
+  it('is read when it is exactly at the limit', () => {
+    const { feed, messages } = recordingReader();
+    feed(...cut(frame(2, pattern(LIMIT)), 500));
+    expect(messages()).toEqual([pattern(LIMIT)]);
+  });
+});
+
+describe('a frame that breaks a rule', () => {
+  const inBinaryMessage = frame(2, pattern(5), { fin: false });
+  it.each([
+    { what: 'a reserved bit set', before: [], bad: frame(2, pattern(3), { rsv: 0x40 }) },
+    { what: 'no mask from a client', before: [], bad: frame(2, pattern(3), { key: null }) },
+    { what: 'an unknown opcode', before: [], bad: frame(0x3, pattern(3)) },
+    { what: 'a continuation without a message', before: [], bad: frame(0, pattern(3)) },
+    { what: 'a control frame in fragments', before: [], bad: frame(PING, pattern(3), { fin: false }) },
+    { what: 'a control frame over 125 bytes', before: [], bad: frame(PING, pattern(126)) },
+    { what: 'a close with a one-byte body', before: [], bad: frame(CLOSE, pattern(1)) },
+    { what: 'a new binary message inside one', before: [inBinaryMessage], bad: frame(2, pattern(3)) },
+    { what: 'a text message inside a binary one', before: [inBinaryMessage], bad: frame(1, pattern(3)) },
+  ])('($what) goes to ws to refuse, after an empty first fragment inside a binary message; nothing more is read', ({ before, bad }) => {
+    const { reader, feed, events, messages } = recordingReader();
+    feed(...before, bad, frame(2, pattern(4)));
+    const header = bad.subarray(0, headerLengthOf(bad));
+    const expected = before.length > 0 ? [Buffer.from([0x02, 0x80, 0, 0, 0, 0]), header] : [header];
+    expect(events.map((event) => ('passOn' in event ? event.passOn : event.message))).toEqual(expected);
+    expect(messages()).toEqual([]);
+    expect(reader.reading).toBe(false);
+  });
+});
+
+describe('unmasking in place', () => {
+  it.each([
+    [0, 0, 1],
+    [0, 0, 4],
+    [1, 0, 13],
+    [3, 2, 64],
+    [2, 3, 1027],
+    [5, 1, 100_003],
+  ])('at byte %i of its memory, key position %i, %i bytes: as a byte-by-byte XOR', (start, maskOffset, length) => {
+    const memory = pattern(start + length + 3, 5);
+    const expected = Buffer.from(memory);
+    for (let i = 0; i < length; i++) expected[start + i] ^= KEY[(maskOffset + i) & 3];
+    unmaskInPlace(memory.subarray(start, start + length), KEY, maskOffset);
+    expect(memory.equals(expected)).toBe(true);
+  });
+});

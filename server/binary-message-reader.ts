@@ -1,0 +1,292 @@
+import { unmaskInPlace } from './unmask';
+
+/**
+ * What the reader hands on: each whole binary message, and the bytes that `ws` is to see: the
+ * control frames (ping, pong, close) and text frames as they came, so that `ws` answers and checks
+ * them as it always has. A frame that breaks a rule reaches `ws` as it came (over the size limit,
+ * with the length of the whole message; inside a binary message, after an empty first fragment
+ * that gives `ws` the message's state), and `ws` refuses it with its own error and close status.
+ */
+export interface BinaryMessageSink {
+  message(data: Buffer): void;
+  passOn(bytes: Buffer): void;
+}
+
+const OPCODE_CONTINUATION = 0x0;
+const OPCODE_TEXT = 0x1;
+const OPCODE_BINARY = 0x2;
+const OPCODE_CLOSE = 0x8;
+const FIRST_CONTROL_OPCODE = 0x8;
+const LAST_KNOWN_CONTROL_OPCODE = 0xa;
+const FIN = 0x80;
+const RSV_BITS = 0x70;
+const MASK_BIT = 0x80;
+/** RFC 6455: a control frame carries at most 125 bytes and is never fragmented. */
+const MAX_CONTROL_PAYLOAD = 125;
+/** The longest frame header: 2 bytes, an 8-byte length and a 4-byte mask key. */
+const MAX_HEADER_BYTES = 14;
+/**
+ * Room kept after a fragment that is not the last: the save's envelope ends in a small fragment
+ * after the save, which then lands in place instead of copying the save into a larger buffer.
+ */
+const TRAILING_FRAGMENT_ROOM = 64 * 1024;
+
+const EMPTY = Buffer.alloc(0);
+
+/** What the reader is waiting for. */
+const enum State {
+  Header,
+  BinaryPayload,
+  /** A control or text frame's payload, which goes to `ws` as it comes. */
+  PassedOnPayload,
+  /** After a close frame or a broken rule nothing more is read. */
+  Stopped,
+}
+
+/** The message that the current frames belong to. */
+const enum Message {
+  None,
+  Binary,
+  Text,
+}
+
+/**
+ * Reads the frames of one WebSocket peer, fed by the socket's chunks, and assembles each binary
+ * message straight into one buffer, allocated when its frame header arrives and filled (and
+ * unmasked) as the chunks come: a 300 MiB save is held once, not as the socket's chunks and then
+ * a copy of them. A message that would pass `maxMessageBytes` is refused at its header, before any
+ * of its payload is kept. A small message that lies whole in one chunk is a view of that chunk.
+ */
+export class BinaryMessageReader {
+  private state = State.Header;
+  private message = Message.None;
+  private readonly header = Buffer.alloc(MAX_HEADER_BYTES);
+  private headerBytes = 0;
+  /** The current frame, as its header told. */
+  private fin = false;
+  private opcode = 0;
+  private masked = false;
+  private payloadLength = 0;
+  private readonly mask = Buffer.alloc(4);
+  /** Bytes of the current frame's payload still to come. */
+  private frameLeft = 0;
+  /** Payload bytes of the current frame already read, for the mask's position. */
+  private frameRead = 0;
+  private buffer: Buffer = EMPTY;
+  /** Bytes of the current binary message in `buffer`. */
+  private messageLength = 0;
+
+  constructor(
+    private readonly sink: BinaryMessageSink,
+    private readonly maxMessageBytes: number,
+    /** A server's peer must mask every frame; a client's peer must mask none. */
+    private readonly peerMasks = true,
+  ) {}
+
+  /** False once the reader has stopped: after a close frame, or a frame that breaks a rule. */
+  get reading(): boolean {
+    return this.state !== State.Stopped;
+  }
+
+  /** Reads one chunk; the reader may change its bytes (it unmasks in place). */
+  write(chunk: Buffer): void {
+    let offset = 0;
+    while (offset < chunk.length && this.state !== State.Stopped) {
+      switch (this.state) {
+        case State.Header:
+          offset = this.readHeader(chunk, offset);
+          break;
+        case State.BinaryPayload:
+          offset = this.readBinaryPayload(chunk, offset);
+          break;
+        case State.PassedOnPayload:
+          offset = this.readPassedOnPayload(chunk, offset);
+          break;
+      }
+    }
+  }
+
+  /** Stops reading, for a socket that is going away: the message being read is let go. */
+  stop(): void {
+    this.state = State.Stopped;
+    this.releaseMessage();
+  }
+
+  private readHeader(chunk: Buffer, offset: number): number {
+    let at = offset;
+    while (at < chunk.length) {
+      const take = Math.min(this.headerLength() - this.headerBytes, chunk.length - at);
+      chunk.copy(this.header, this.headerBytes, at, at + take);
+      this.headerBytes += take;
+      at += take;
+      // The second byte tells how long the header is, so the first look may take only two bytes.
+      if (this.headerBytes === this.headerLength()) return this.onHeader(chunk, at);
+    }
+    return at;
+  }
+
+  /** The header's length as far as its bytes so far tell: 2 until the second byte is here. */
+  private headerLength(): number {
+    if (this.headerBytes < 2) return 2;
+    const short = this.header[1] & 0x7f;
+    const lengthBytes = short === 127 ? 8 : short === 126 ? 2 : 0;
+    return 2 + lengthBytes + (this.header[1] & MASK_BIT ? 4 : 0);
+  }
+
+  /** `at`: where the frame's payload starts in `chunk`; answers where reading goes on. */
+  private onHeader(chunk: Buffer, at: number): number {
+    this.parseHeader();
+    const headerLength = this.headerBytes;
+    this.headerBytes = 0;
+    this.frameLeft = this.payloadLength;
+    this.frameRead = 0;
+    if (!this.followsTheRules()) {
+      this.refuse(this.rawHeader(headerLength));
+      return at;
+    }
+    const isControl = this.opcode >= FIRST_CONTROL_OPCODE;
+    if (isControl || this.opcode === OPCODE_TEXT || (this.opcode === OPCODE_CONTINUATION && this.message === Message.Text)) {
+      if (!isControl) this.message = this.fin ? Message.None : Message.Text;
+      this.sink.passOn(this.rawHeader(headerLength));
+      this.state = State.PassedOnPayload;
+      this.endPassedOnFrameIfDone();
+      return at;
+    }
+    return this.startBinaryFrame(chunk, at, headerLength);
+  }
+
+  private parseHeader(): void {
+    const header = this.header;
+    const short = header[1] & 0x7f;
+    let lengthEnd = 2;
+    this.payloadLength = short;
+    if (short === 126) {
+      this.payloadLength = header.readUInt16BE(2);
+      lengthEnd = 4;
+    } else if (short === 127) {
+      // Above 2^53 the number is not exact, but it is then far over any limit, which is all that counts.
+      this.payloadLength = header.readUInt32BE(2) * 2 ** 32 + header.readUInt32BE(6);
+      lengthEnd = 10;
+    }
+    this.fin = (header[0] & FIN) !== 0;
+    this.opcode = header[0] & 0x0f;
+    this.masked = (header[1] & MASK_BIT) !== 0;
+    if (this.masked) header.copy(this.mask, 0, lengthEnd, lengthEnd + 4);
+  }
+
+  /** The header's own bytes, for `ws`. */
+  private rawHeader(length: number): Buffer {
+    return Buffer.from(this.header.subarray(0, length));
+  }
+
+  /** The rules whose breach leaves the rest of the stream unreadable; `ws` checks the finer ones. */
+  private followsTheRules(): boolean {
+    if (this.header[0] & RSV_BITS) return false;
+    if (this.masked !== this.peerMasks) return false;
+    const { opcode } = this;
+    if (opcode >= FIRST_CONTROL_OPCODE) {
+      const closeWithHalfACode = opcode === OPCODE_CLOSE && this.payloadLength === 1;
+      return opcode <= LAST_KNOWN_CONTROL_OPCODE && this.fin && this.payloadLength <= MAX_CONTROL_PAYLOAD && !closeWithHalfACode;
+    }
+    if (opcode === OPCODE_CONTINUATION) return this.message !== Message.None;
+    if (opcode === OPCODE_TEXT || opcode === OPCODE_BINARY) return this.message === Message.None;
+    return false;
+  }
+
+  /** Hands `ws` the frame that breaks a rule, for it to refuse with its error; reads nothing more. */
+  private refuse(raw: Buffer): void {
+    const inBinaryMessage = this.message === Message.Binary;
+    this.stop();
+    // `ws` has seen nothing of the binary message: an empty first fragment gives it the state.
+    if (inBinaryMessage) this.sink.passOn(this.emptyFirstFragment());
+    this.sink.passOn(raw);
+  }
+
+  private startBinaryFrame(chunk: Buffer, at: number, headerLength: number): number {
+    const total = this.messageLength + this.payloadLength;
+    if (total > this.maxMessageBytes) {
+      this.refuse(this.wholeMessageHeader(headerLength, total));
+      return at;
+    }
+    if (this.fin && this.message === Message.None && chunk.length - at >= this.payloadLength) return this.takeWholeFromChunk(chunk, at);
+    this.message = Message.Binary;
+    if (total > this.buffer.length) this.growTo(this.fin ? total : Math.min(total + TRAILING_FRAGMENT_ROOM, this.maxMessageBytes));
+    this.state = State.BinaryPayload;
+    if (this.payloadLength === 0) this.endBinaryFrame();
+    return at;
+  }
+
+  /** A one-frame message that lies whole in the chunk: a view of it, as `ws` hands out too. */
+  private takeWholeFromChunk(chunk: Buffer, at: number): number {
+    const end = at + this.payloadLength;
+    const data = chunk.subarray(at, end);
+    if (this.masked) unmaskInPlace(data, this.mask);
+    this.sink.message(data);
+    return end;
+  }
+
+  /** Room for `capacity` bytes of the message, keeping what has arrived of it. */
+  private growTo(capacity: number): void {
+    const grown = Buffer.allocUnsafe(capacity);
+    if (this.messageLength > 0) this.buffer.copy(grown, 0, 0, this.messageLength);
+    this.buffer = grown;
+  }
+
+  private readBinaryPayload(chunk: Buffer, offset: number): number {
+    const take = Math.min(this.frameLeft, chunk.length - offset);
+    const start = this.messageLength;
+    chunk.copy(this.buffer, start, offset, offset + take);
+    if (this.masked) unmaskInPlace(this.buffer.subarray(start, start + take), this.mask, this.frameRead);
+    this.messageLength += take;
+    this.frameRead += take;
+    this.frameLeft -= take;
+    if (this.frameLeft === 0) this.endBinaryFrame();
+    return offset + take;
+  }
+
+  private endBinaryFrame(): void {
+    this.state = State.Header;
+    if (!this.fin) return;
+    const data = this.buffer.subarray(0, this.messageLength);
+    this.message = Message.None;
+    // The message's buffer is the receiver's alone from here: the reader keeps no hold on it.
+    this.releaseMessage();
+    this.sink.message(data);
+  }
+
+  private releaseMessage(): void {
+    this.buffer = EMPTY;
+    this.messageLength = 0;
+  }
+
+  private readPassedOnPayload(chunk: Buffer, offset: number): number {
+    const take = Math.min(this.frameLeft, chunk.length - offset);
+    this.sink.passOn(chunk.subarray(offset, offset + take));
+    this.frameLeft -= take;
+    this.endPassedOnFrameIfDone();
+    return offset + take;
+  }
+
+  private endPassedOnFrameIfDone(): void {
+    if (this.frameLeft > 0) return;
+    // Once `ws` has a close frame, nothing after it is read, as `ws` would read nothing either.
+    this.state = this.opcode === OPCODE_CLOSE ? State.Stopped : State.Header;
+  }
+
+  /** An empty, unfinished binary frame, masked as the peer's frames are. */
+  private emptyFirstFragment(): Buffer {
+    return this.peerMasks ? Buffer.from([OPCODE_BINARY, MASK_BIT, 0, 0, 0, 0]) : Buffer.from([OPCODE_BINARY, 0]);
+  }
+
+  /** A header that announces the whole message's length, which `ws` then refuses as too large. */
+  private wholeMessageHeader(headerLength: number, total: number): Buffer {
+    if (this.payloadLength === total) return this.rawHeader(headerLength);
+    const header = Buffer.alloc(this.masked ? 14 : 10);
+    header[0] = this.header[0];
+    header[1] = (this.header[1] & MASK_BIT) | 127;
+    header.writeUInt32BE(Math.floor(total / 2 ** 32), 2);
+    header.writeUInt32BE(total % 2 ** 32, 6);
+    if (this.masked) this.mask.copy(header, 10);
+    return header;
+  }
+}
