@@ -152,8 +152,8 @@ function emitAccessors(code: Code, className: string, field: FieldModel): void {
   const slot = `this.${storage(field)}`;
   if (field.oneof) {
     const caseSlot = `this.${lowerCamel(field.oneof)}Case_`;
-    // The case's number itself: a getter of a one-of with many members is often not inlined, and a
-    // literal spares it the loads of the enum object on every call.
+    // The case's number itself: an accessor of a one-of with many members is often not inlined, and
+    // a literal spares it the loads of the enum object on every call.
     const caseValue = `${field.number} /* ${upperSnake(field.name)} */`;
     // The getter is installed by emitOneofGetters.
     code.block(`set${suffix}(value: ${type} | undefined): void {`, () => {

@@ -292,7 +292,15 @@ export class WireReader {
   /** A field number and wire type, checked as the library checks them. */
   tag(): number {
     const start = this.pos;
-    const tag = this.uint32();
+    const buf = this.buf;
+    let tag = buf[start];
+    // Tags of one and of two bytes (field numbers up to 2047, as the envelope's members have) are
+    // read here; longer ones by the general reader.
+    if (tag < 0x80 && start < this.end) this.pos = start + 1;
+    else if (start + 1 < this.end && buf[start + 1] < 0x80) {
+      tag = (tag & 0x7f) | (buf[start + 1] << 7);
+      this.pos = start + 2;
+    } else tag = this.longUint32();
     const wireType = tag & 7;
     if (wireType > WIRE_FIXED32) throw new WireDecodeError(`invalid wire type ${wireType} at ${start}`);
     if (tag >>> 3 === 0) throw new WireDecodeError(`invalid field number 0 at ${start}`);
