@@ -103,6 +103,20 @@ describe('a binary message in one frame', () => {
     feed(...cut(stream, 4, 150, 211));
     expect(read()).toEqual(messages);
   });
+
+  it('follows the others in order, each whole, wherever the chunk ends: in a header that starts mid-chunk too', () => {
+    // Headers of 6, 8 and 14 bytes, each starting after another frame in the same chunk.
+    const messages = [pattern(5, 1), pattern(200, 2), pattern(3, 3), pattern(70_000, 4), pattern(9, 5)];
+    const stream = Buffer.concat(messages.map((payload) => frame(2, payload)));
+    const cuts = Array.from({ length: stream.length - 1 }, (_, i) => i + 1).filter((at) => at < 300 || at > stream.length - 40);
+    for (const at of cuts) {
+      const { feed, messages: read } = recordingReader(100_000);
+      feed(...cut(stream, at));
+      // Compared by `equals`: element by element, 70 kB payloads at every cut would take a minute.
+      const got = read();
+      expect(got.length === messages.length && got.every((message, i) => message.equals(messages[i])), `cut at ${at}`).toBe(true);
+    }
+  });
 });
 
 describe('a binary message in fragments', () => {
