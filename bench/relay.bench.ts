@@ -19,6 +19,10 @@ const MODES: Mode[] = ['relay', 'gathered', 'bare'];
 
 const SMALL_MESSAGES = 20_000;
 const ROUNDS = 5;
+// Rounds run first and not counted, for each server alike: the relay runs far more code than the
+// forwarder, and its first rounds (its code being compiled, its heap growing) are far slower than the
+// ones after, which a relay that runs for a whole game session sees.
+const WARM_UP_ROUNDS = 3;
 const MIB = 1024 * 1024;
 
 class ServerProcess {
@@ -167,7 +171,7 @@ async function joinGuests(room: Room): Promise<void> {
 }
 
 async function benchSmallMessages(): Promise<void> {
-  console.log(`(a) small game messages (${smallFrame(1).length} bytes), ${SMALL_MESSAGES} per round, median of ${ROUNDS} interleaved rounds`);
+  console.log(`(a) small game messages (${smallFrame(1).length} bytes), ${SMALL_MESSAGES} per round, median of ${ROUNDS} interleaved rounds after ${WARM_UP_ROUNDS} warm-up rounds`);
   console.log('    gathered = a bare ws forwarder that gathers the writes of a turn as the relay does; bare = one write per message');
   const servers = {} as Record<Mode, ServerProcess>;
   for (const mode of MODES) servers[mode] = await ServerProcess.start(mode);
@@ -181,10 +185,11 @@ async function benchSmallMessages(): Promise<void> {
       await joinGuests(rooms[mode]);
     }
     const rates: Record<Mode, Rate[]> = { relay: [], bare: [], gathered: [] };
-    for (let round = 0; round < ROUNDS; round++) {
+    for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round++) {
       for (let index = 0; index < MODES.length; index++) {
         const mode = MODES[(index + round) % MODES.length];
-        rates[mode].push(await smallMessageRound(servers[mode], rooms[mode], target));
+        const rate = await smallMessageRound(servers[mode], rooms[mode], target);
+        if (round >= WARM_UP_ROUNDS) rates[mode].push(rate);
       }
     }
     const rate = (mode: Mode): number => median(rates[mode].map((one) => one.perSecond));
