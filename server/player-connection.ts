@@ -11,6 +11,7 @@ import type { BinaryMessageSource } from './game-server-listener';
 import { Heartbeat, TransportCounters, readTransportCounters } from './heartbeat';
 import { ConnectionLog, RelayLogs } from './relay-log';
 import { SentTurns, countsOutput, sentBytesOf, writtenBytesOf } from './sent-turns';
+import { OneListenerSubject } from './one-listener-subject';
 import { verifyPlayerSessionId } from './verify-request';
 
 const Case = WrapperMessage.MessageTypeCase;
@@ -61,7 +62,7 @@ function byteLengthOf(message: EncodedMessage): number {
 export class PlayerConnection {
   readonly logger: ConnectionLog;
   /** Each decoded envelope of the admitted peer, the admitting connect message first. */
-  readonly onMessage = new Subject<WrapperMessage>();
+  readonly onMessage: Subject<WrapperMessage> = new OneListenerSubject<WrapperMessage>();
   /** The peer has gone (error or close); may fire twice, the room acts on the first. */
   readonly onClose = new Subject<void>();
   private isVerified = false;
