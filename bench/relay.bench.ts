@@ -1,8 +1,9 @@
 // The relay against a bare `ws` forwarder that decodes nothing: (a) small game messages, host
 // to one guest and to all others; (b) the largest save to 1 and to 7 guests, peak memory of the
-// server process. Each server runs in a child process; the peers are bare sockets, so that
+// server process. Each server runs in a child process, compiled by tsc as the relay ships; the peers are bare sockets, so that
 // the bench process stays light.
-import { ChildProcess, fork } from 'node:child_process';
+import { ChildProcess, execFileSync, fork } from 'node:child_process';
+import * as fs from 'node:fs';
 import * as path from 'node:path';
 import {
   GameNetworkMessage,
@@ -18,12 +19,22 @@ type Mode = 'relay' | 'bare' | 'gathered';
 const MODES: Mode[] = ['relay', 'gathered', 'bare'];
 
 const SMALL_MESSAGES = 20_000;
-const ROUNDS = 5;
+const ROUNDS = 11;
 // Rounds run first and not counted, for each server alike: the relay runs far more code than the
 // forwarder, and its first rounds (its code being compiled, its heap growing) are far slower than the
 // ones after, which a relay that runs for a whole game session sees.
 const WARM_UP_ROUNDS = 3;
 const MIB = 1024 * 1024;
+// The relay ships compiled by tsc, and under tsx every use of an imported name is a getter call
+// more; relay and forwarders alike run from one tsc build of their own.
+const BUILD_DIR = path.join(__dirname, '..', 'dist', 'bench-relay');
+const SERVER_ENTRY = path.join(BUILD_DIR, 'bench', 'relay-bench-server.js');
+
+function buildServers(): void {
+  fs.rmSync(BUILD_DIR, { recursive: true, force: true });
+  const tsc = require.resolve('typescript/bin/tsc');
+  execFileSync(process.execPath, [tsc, '-p', path.join(__dirname, 'tsconfig.relay-bench.json'), '--outDir', BUILD_DIR], { stdio: 'inherit' });
+}
 
 class ServerProcess {
   private constructor(
@@ -32,8 +43,8 @@ class ServerProcess {
   ) {}
 
   static start(mode: Mode): Promise<ServerProcess> {
-    const child = fork(path.join(__dirname, 'relay-bench-server.ts'), [mode], {
-      execArgv: ['--import', 'tsx'],
+    const child = fork(SERVER_ENTRY, [mode], {
+      execArgv: [],
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     });
     return new Promise((resolve, reject) => {
@@ -196,6 +207,7 @@ async function benchSmallMessages(): Promise<void> {
     const cpu = (mode: Mode): string => median(rates[mode].map((one) => one.cpuMicrosPerMessage)).toFixed(1);
     const shown = (mode: Mode): string => `${mode} ${Math.round(rate(mode)).toLocaleString('en')} msg/s (${cpu(mode)} µs CPU per message)`;
     console.log(`  ${label}: ${MODES.map(shown).join(', ')}`);
+    for (const mode of MODES) console.log(`    ${mode} rounds: ${rates[mode].map((one) => Math.round(one.perSecond / 1000)).join(" ")} k/s`);
     console.log(`  ${label}: ratio relay/gathered ${(rate('relay') / rate('gathered')).toFixed(2)} (goal at least 0.9), relay/bare ${(rate('relay') / rate('bare')).toFixed(2)}`);
     for (const mode of MODES) closeRoom(rooms[mode]);
   }
@@ -259,6 +271,11 @@ export async function benchSave(): Promise<void> {
 }
 
 export async function runRelayBench(): Promise<void> {
-  await benchSmallMessages();
-  await benchSave();
+  buildServers();
+  try {
+    await benchSmallMessages();
+    await benchSave();
+  } finally {
+    fs.rmSync(BUILD_DIR, { recursive: true, force: true });
+  }
 }
