@@ -14,13 +14,19 @@ const POOLED_BELOW = 2 * 1024;
 let pool = new ArrayBuffer(POOL_BYTES);
 let poolOffset = 0;
 
+// Where Node's Buffer exists results are Buffers (a Uint8Array subclass, made as cheaply):
+// `ws` sends a Buffer as it is and wraps any other view anew for every send.
+const viewOf: (block: ArrayBuffer, offset: number, size: number) => Uint8Array = hasBuffer
+  ? (block, offset, size) => Buffer.from(block, offset, size)
+  : (block, offset, size) => new Uint8Array(block, offset, size);
+
 function allocate(size: number): Uint8Array {
-  if (size >= POOLED_BELOW) return new Uint8Array(size);
+  if (size >= POOLED_BELOW) return viewOf(new ArrayBuffer(size), 0, size);
   if (poolOffset + size > POOL_BYTES) {
     pool = new ArrayBuffer(POOL_BYTES);
     poolOffset = 0;
   }
-  const bytes = new Uint8Array(pool, poolOffset, size);
+  const bytes = viewOf(pool, poolOffset, size);
   // Aligned to 8, as Node aligns its pooled buffers.
   poolOffset = (poolOffset + size + 7) & ~7;
   return bytes;
