@@ -14,11 +14,16 @@ const POOLED_BELOW = 2 * 1024;
 let pool = new ArrayBuffer(POOL_BYTES);
 let poolOffset = 0;
 
-// Where Node's Buffer exists results are Buffers (a Uint8Array subclass, made as cheaply):
-// `ws` sends a Buffer as it is and wraps any other view anew for every send.
-const viewOf: (block: ArrayBuffer, offset: number, size: number) => Uint8Array = hasBuffer
-  ? (block, offset, size) => Buffer.from(block, offset, size)
-  : (block, offset, size) => new Uint8Array(block, offset, size);
+// Where Node's Buffer exists results are Buffers: `ws` sends a Buffer as it is and wraps any
+// other view anew for every send. A subclass of Uint8Array with Buffer's methods is made as fast
+// as a plain view, where `Buffer.from` spends twice that on checking its arguments.
+class BufferView extends Uint8Array {}
+if (hasBuffer) Object.setPrototypeOf(BufferView.prototype, Buffer.prototype);
+const View = hasBuffer ? BufferView : Uint8Array;
+
+function viewOf(block: ArrayBuffer, offset: number, size: number): Uint8Array {
+  return new View(block, offset, size);
+}
 
 function allocate(size: number): Uint8Array {
   if (size >= POOLED_BELOW) return viewOf(new ArrayBuffer(size), 0, size);
