@@ -1,4 +1,5 @@
 import { RELAY_MAX_MESSAGE_BYTES } from '../../../server/message-limit';
+import { BytePool } from './protobuf/runtime/byte-pool';
 
 /** Size of a frame's length prefix: an unsigned 64-bit little-endian body length. */
 export const LENGTH_BUFFER_SIZE = 8;
@@ -23,34 +24,9 @@ export class FrameTooLargeError extends Error {
   }
 }
 
-/**
- * Small bodies and frames are views of a shared block, as Node's own small buffers are: one
- * allocation serves hundreds of game messages instead of one each. Each view is handed out once
- * and its bytes are never written again; larger ones get a buffer of their own.
- */
-const POOL_BYTES = 64 * 1024;
-const POOLED_BELOW = 4 * 1024;
-
-class BytePool {
-  private block = new ArrayBuffer(POOL_BYTES);
-  private used = 0;
-
-  /** `size` bytes that nothing else is handed, their content not yet written. */
-  take(size: number): Uint8Array {
-    if (size >= POOLED_BELOW) return new Uint8Array(size);
-    if (this.used + size > POOL_BYTES) {
-      this.block = new ArrayBuffer(POOL_BYTES);
-      this.used = 0;
-    }
-    const bytes = new Uint8Array(this.block, this.used, size);
-    // Aligned to 8, as Node aligns its pooled buffers.
-    this.used = (this.used + size + 7) & ~7;
-    return bytes;
-  }
-}
-
-const bodies = new BytePool();
-const frames = new BytePool();
+// Small bodies and frames are views of a shared block; larger ones get a buffer of their own.
+const bodies = new BytePool(64 * 1024, 4 * 1024);
+const frames = new BytePool(64 * 1024, 4 * 1024);
 
 /** Writes `length` as the 8-byte little-endian prefix at `at`; every length here is below 2^53. */
 function writeLength(target: Uint8Array, at: number, length: number): void {

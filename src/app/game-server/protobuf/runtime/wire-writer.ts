@@ -1,41 +1,21 @@
 // The generated classes' own writer: a message is sized first, then written once into one buffer
 // of exactly that size.
 
+import { BytePool } from './byte-pool';
+
 const hasBuffer = typeof Buffer === 'function';
 const utf8Write: ((this: Uint8Array, text: string, offset: number, length: number) => number) | undefined = hasBuffer
   ? (Buffer.prototype as unknown as { utf8Write: (text: string, offset: number, length: number) => number }).utf8Write
   : undefined;
 const encoder = new TextEncoder();
 
-// Small results are views of a shared block, as Node's own small buffers are: one allocation
-// serves many messages. Each view is handed out once; the block is never written again.
-const POOL_BYTES = 16 * 1024;
-const POOLED_BELOW = 2 * 1024;
-let pool = new ArrayBuffer(POOL_BYTES);
-let poolOffset = 0;
-
 // Where Node's Buffer exists results are Buffers: `ws` sends a Buffer as it is and wraps any
 // other view anew for every send. A subclass of Uint8Array with Buffer's methods is made as fast
 // as a plain view, where `Buffer.from` spends twice that on checking its arguments.
 class BufferView extends Uint8Array {}
 if (hasBuffer) Object.setPrototypeOf(BufferView.prototype, Buffer.prototype);
-const View = hasBuffer ? BufferView : Uint8Array;
 
-function viewOf(block: ArrayBuffer, offset: number, size: number): Uint8Array {
-  return new View(block, offset, size);
-}
-
-function allocate(size: number): Uint8Array {
-  if (size >= POOLED_BELOW) return viewOf(new ArrayBuffer(size), 0, size);
-  if (poolOffset + size > POOL_BYTES) {
-    pool = new ArrayBuffer(POOL_BYTES);
-    poolOffset = 0;
-  }
-  const bytes = viewOf(pool, poolOffset, size);
-  // Aligned to 8, as Node aligns its pooled buffers.
-  poolOffset = (poolOffset + size + 7) & ~7;
-  return bytes;
-}
+const results = new BytePool(16 * 1024, 2 * 1024, hasBuffer ? BufferView : Uint8Array);
 
 const scratch = new DataView(new ArrayBuffer(8));
 
@@ -82,7 +62,7 @@ export class WireWriter {
   pos = 0;
 
   constructor(size: number) {
-    this.bytes = allocate(size);
+    this.bytes = results.take(size);
   }
 
   /** The written bytes; a sizing fault must never send stale pool bytes, so it fails loudly. */
