@@ -9,7 +9,9 @@ export const OWN_FRAME_MAX_PAYLOAD = 16 * 1024;
 class FrameView extends Uint8Array {}
 Object.setPrototypeOf(FrameView.prototype, Buffer.prototype);
 
-const frames = new BytePool(64 * 1024, 4 * 1024, FrameView);
+// Blocks as small as the codec's own for its encodings: a frame waiting for a slow peer holds no
+// more memory beside it than the encoding it replaces on the socket did.
+const frames = new BytePool(16 * 1024, 2 * 1024, FrameView);
 
 /**
  * The unmasked final binary frame of `payload`, header and payload in one buffer, byte for byte
