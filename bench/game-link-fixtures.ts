@@ -1,11 +1,13 @@
 // What both processes of the game-link benchmark share: the bench envelope, a fake mod that
 // frames and counts, bare WebSocket peers, and the launcher's stand-ins for its files and log.
 import * as net from 'node:net';
-import { of } from 'rxjs';
+import { from, of } from 'rxjs';
 import { WebSocket } from 'ws';
 import { FrameReader } from '../src/app/game-server/frame-reader';
 import { GameNetworkMessage, PlayerDataMessage, WrapperMessage } from '../src/app/game-server/protobuf';
 import { SessionFiles } from '../src/app/game-server/session-files';
+import { openSaveGameFile } from '../src/app/installation/save-game-file';
+import { BytesFileHandle } from '../src/app/installation/testing/bytes-file-handle';
 import { LauncherLog } from '../src/app/platform/launcher-log';
 
 export const ROUND_LIMIT_MS = 60_000;
@@ -17,7 +19,7 @@ export const benchFiles: SessionFiles = {
   enabledExpansionPacks: ['EP01', 'GP01'],
   enableMods: () => undefined,
   setModFile: () => of(undefined),
-  loadSaveGameFile: () => of(new Uint8Array(1024)),
+  openSaveGameFile: () => from(openSaveGameFile(new BytesFileHandle(new Uint8Array(1024)))),
 };
 
 export function benchEnvelope(target: number): Uint8Array {

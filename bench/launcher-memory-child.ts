@@ -3,7 +3,10 @@
 // in its process, beside its relay client and game link) or the guest's launcher; and, as the
 // baseline, a minimal host (a bare forwarder and a bare WebSocket sender in one process) or a
 // minimal guest (a bare WebSocket receiver that decodes the envelope). Talks to the parent over IPC.
-import { firstValueFrom, of } from 'rxjs';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { firstValueFrom, from, of } from 'rxjs';
 import { WebSocket } from 'ws';
 import { LARGEST_SAVE_BYTES, RELAY_MAX_MESSAGE_BYTES } from '../server/message-limit';
 import { Relay } from '../server/relay';
@@ -13,6 +16,7 @@ import { ModVersionService } from '../src/app/game-server/mod-version.service';
 import { ClientConnectMessage, HostConnectMessage, WrapperMessage } from '../src/app/game-server/protobuf';
 import { encodeSaveEnvelope } from '../src/app/game-server/protobuf/save-envelope';
 import { DIRECT_UPDATE_CONTEXT } from '../src/app/game-server/update-context';
+import { openSaveGameFile } from '../src/app/installation/save-game-file';
 import { collectGarbage, readPeakRss, resetPeakRss } from './codec-memory';
 import { benchFiles, freePort, playerData, silentLog } from './game-link-fixtures';
 import { startBareForwarder } from './relay-bare-forwarder';
@@ -33,12 +37,32 @@ function readSave(): Uint8Array {
   return Buffer.allocUnsafeSlow(LARGEST_SAVE_BYTES).fill(0x5a);
 }
 
+/**
+ * The host's launcher reads its save from a file, as it does for a player: written here in
+ * pieces before the idle mark, so that none of it is in the process.
+ */
+async function writeSaveFile(): Promise<string> {
+  const folder = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'lumo-bench-save-'));
+  const file = path.join(folder, 'bench.save');
+  const piece = Buffer.alloc(4 * 1024 * 1024, 0x5a);
+  const handle = await fs.promises.open(file, 'w');
+  try {
+    for (let written = 0; written < LARGEST_SAVE_BYTES; written += piece.length) {
+      await handle.write(piece, 0, Math.min(piece.length, LARGEST_SAVE_BYTES - written));
+    }
+  } finally {
+    await handle.close();
+  }
+  process.on('exit', () => fs.rmSync(folder, { recursive: true, force: true }));
+  return file;
+}
+
 function session(role: 'host' | 'client', port: number): { GameSessionId: string; PlayerSessionId: string; IpAddress: string; Port: number } {
   return { GameSessionId: `local/${role}/`, PlayerSessionId: `local-player-session-${role}`, IpAddress: '[::1]', Port: port };
 }
 
 async function launcherClient(name: string): Promise<GameServerService> {
-  const files = { ...benchFiles, loadSaveGameFile: () => of(readSave()) };
+  const files = { ...benchFiles, openSaveGameFile: (file: string) => from(fs.promises.open(file, 'r').then((handle) => openSaveGameFile(handle))) };
   const gameLink = new LocalGameService({ host: '127.0.0.1', port: await freePort() }, silentLog);
   return new GameServerService(gameLink, files, new ModVersionService('1.0.0'), DIRECT_UPDATE_CONTEXT, undefined, () => name, silentLog);
 }
@@ -59,11 +83,12 @@ async function prepare(role: Role, relayPort: number): Promise<{ port: number; r
       await relay.start();
       const port = relay.server!.port!;
       const client = await launcherClient('Host');
+      const saveFile = await writeSaveFile();
       return {
         port,
         run: async () => {
           const roomOpen = firstValueFrom(client.roomData);
-          await firstValueFrom(client.connectAsHost(session('host', port), 'bench.save', false));
+          await firstValueFrom(client.connectAsHost(session('host', port), saveFile, false));
           await roomOpen;
         },
       };

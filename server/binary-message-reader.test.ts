@@ -43,17 +43,23 @@ function pattern(length: number, seed = 1): Buffer {
 }
 
 /** A reader with what it handed on recorded in order: messages, and the bytes that `ws` gets. */
-function recordingReader(limit = LIMIT, peerMasks = true) {
+function recordingReader(limit = LIMIT, peerMasks = true, announcedLength?: (firstBytes: Buffer) => number | undefined) {
   const events: Array<{ message: Buffer } | { passOn: Buffer }> = [];
+  /** The messages as handed on, not copied: their buffers show how they were allocated. */
+  const handed: Buffer[] = [];
   const reader = new BinaryMessageReader(
-    { message: (data) => events.push({ message: Buffer.from(data) }), passOn: (bytes) => events.push({ passOn: Buffer.from(bytes) }) },
+    {
+      message: (data) => (handed.push(data), events.push({ message: Buffer.from(data) })),
+      passOn: (bytes) => events.push({ passOn: Buffer.from(bytes) }),
+    },
     limit,
     peerMasks,
+    announcedLength,
   );
   const feed = (...chunks: Buffer[]): void => chunks.forEach((chunk) => reader.write(Buffer.from(chunk)));
   const messages = (): Buffer[] => events.flatMap((event) => ('message' in event ? [event.message] : []));
   const passedOn = (): Buffer => Buffer.concat(events.flatMap((event) => ('passOn' in event ? [event.passOn] : [])));
-  return { reader, events, feed, messages, passedOn };
+  return { reader, events, handed, feed, messages, passedOn };
 }
 
 /** `bytes` cut at the given offsets. */
@@ -140,6 +146,39 @@ describe('a binary message in fragments', () => {
     const { feed, events } = recordingReader(10_000);
     feed(frame(2, header, { fin: false }), ...cut(ping, 3), frame(0, save, { fin: false }), pong, frame(0, rest));
     expect(events).toEqual([{ passOn: ping.subarray(0, 6) }, { passOn: ping.subarray(6) }, { passOn: pong }, { message: Buffer.concat([header, save, rest]) }]);
+  });
+
+  describe('with a length announced by its first fragment', () => {
+    // A save sent as it is read: a small first fragment, then many pieces, then the rest.
+    const pieces = Array.from({ length: 40 }, (_, i) => pattern(3000, i));
+    const whole = Buffer.concat([header, ...pieces, rest]);
+    const stream = Buffer.concat([frame(2, header, { fin: false }), ...pieces.map((piece) => frame(0, piece, { fin: false })), frame(0, rest)]);
+
+    it.each([
+      ['the exact length: the message grows once, to its size', () => whole.length, whole.length],
+      ['too short a length: it grows as it comes, still whole', () => 4000, undefined],
+      ['nothing: it grows as it comes, still whole', () => undefined, undefined],
+      ['more than the limit: room only up to the limit', () => 10 ** 9, 200_000],
+    ])('%s', (_name, announced, bufferBytes) => {
+      const { feed, messages, handed } = recordingReader(200_000, true, announced);
+      feed(...cut(stream, 5, 3030, 60_000, 100_001));
+      expect(messages()).toEqual([whole]);
+      if (bufferBytes !== undefined) expect(handed[0].buffer.byteLength).toBe(bufferBytes);
+    });
+
+    it('is asked with the bytes of the message so far, after each fragment that is not the last', () => {
+      const asked: Buffer[] = [];
+      const { feed } = recordingReader(200_000, true, (firstBytes) => (asked.push(Buffer.from(firstBytes)), undefined));
+      feed(stream.subarray(0, 6 + 12 + 2 * (8 + 3000)));
+      expect(asked).toEqual([header, Buffer.concat([header, pieces[0]]), Buffer.concat([header, pieces[0], pieces[1]])]);
+    });
+
+    it('does not lift the limit: a message that passes it is still refused', () => {
+      const { feed, messages, passedOn } = recordingReader(50_000, true, () => whole.length);
+      feed(stream);
+      expect(messages()).toEqual([]);
+      expect(passedOn().length).toBeGreaterThan(0);
+    });
   });
 
   it('is let go at a close in its middle, which goes to ws, and nothing after the close is read', () => {

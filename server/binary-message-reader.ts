@@ -88,6 +88,12 @@ export class BinaryMessageReader {
     private readonly maxMessageBytes: number,
     /** A server's peer must mask every frame; a client's peer must mask none. */
     private readonly peerMasks = true,
+    /**
+     * The whole length of a message as its first bytes announce it, asked after each fragment
+     * that is not the last: a message sent in many fragments (a save sent as it is read from its
+     * file) then grows its buffer once instead of copying what has come at every fragment.
+     */
+    private readonly announcedLength: (firstBytes: Buffer) => number | undefined = () => undefined,
   ) {}
 
   /** False once the reader has stopped: after a close frame, or a frame that breaks a rule. */
@@ -260,12 +266,22 @@ export class BinaryMessageReader {
 
   private endBinaryFrame(): void {
     this.state = State.Header;
-    if (!this.fin) return;
+    if (!this.fin) {
+      this.makeRoomForAnnouncedLength();
+      return;
+    }
     const data = this.buffer.subarray(0, this.messageLength);
     this.message = Message.None;
     // The message's buffer is the receiver's alone from here: the reader keeps no hold on it.
     this.releaseMessage();
     this.sink.message(data);
+  }
+
+  /** An announced length is trusted only up to the limit, as a frame header's is. */
+  private makeRoomForAnnouncedLength(): void {
+    const announced = this.announcedLength(this.buffer.subarray(0, this.messageLength));
+    if (announced === undefined || announced <= this.buffer.length) return;
+    this.growTo(Math.min(announced, this.maxMessageBytes));
   }
 
   private releaseMessage(): void {

@@ -2,6 +2,7 @@ import { IncomingMessage, Server, ServerResponse, createServer } from 'node:http
 import { AddressInfo, Socket } from 'node:net';
 import { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
+import { announcedEnvelopeLength } from '../src/app/game-server/protobuf/announced-envelope-length';
 import { DEFAULT_CONNECTION_LIMITS } from './connection-limits';
 import { describeError } from './error-text';
 import { RELAY_MAX_MESSAGE_BYTES } from './message-limit';
@@ -136,7 +137,8 @@ export class GameServerListener {
       return;
     }
     // `ws` answers the handshake and sends; the relay's reader takes the bytes that follow.
-    const reading = new MessageReadingSocket(socket, RELAY_MAX_MESSAGE_BYTES);
+    // A host's save comes in many fragments, after a first one that announces the envelope's length.
+    const reading = new MessageReadingSocket(socket, RELAY_MAX_MESSAGE_BYTES, true, announcedEnvelopeLength);
     this.webSocketServer.handleUpgrade(request, reading, NO_HEAD, (webSocket) => {
       socket.off('error', onHandshakeSocketError);
       this.onConnection(webSocket, request, reading, head);

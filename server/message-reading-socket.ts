@@ -35,12 +35,14 @@ export class MessageReadingSocket extends Duplex {
     readonly socket: Duplex,
     maxMessageBytes: number,
     peerMasks = true,
+    announcedLength?: (firstBytes: Buffer) => number | undefined,
   ) {
     super({ allowHalfOpen: true });
     this.reader = new BinaryMessageReader(
       { message: (data) => this.onMessage(data), passOn: (bytes) => this.push(bytes) },
       maxMessageBytes,
       peerMasks,
+      announcedLength,
     );
   }
 

@@ -131,7 +131,9 @@ function scriptShell(script: ScriptedShell): void {
         this.emit('open');
       }, 0);
     }
-    send(_data: unknown, options?: { fin?: boolean }): void {
+    send(_data: unknown, options?: { fin?: boolean }, taken?: (error?: Error) => void): void {
+      // Taken at once, as a socket with room takes a fragment.
+      if (taken) setTimeout(() => taken(), 0);
       if (options?.fin === false || this.answered) return;
       this.answered = true;
       setTimeout(() => this.emit('message', new Uint8Array(script.room), true), 50);

@@ -1,6 +1,8 @@
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LARGEST_SAVE_BYTES } from '../../../server/message-limit';
 import { Relay } from '../../../server/relay';
+import { SAVE_PIECE_BYTES } from '../installation/save-game-file';
 import { RecordingLog } from '../testing/recording-log';
 import { GameServerService } from './game-server.service';
 import { ModVersionService } from './mod-version.service';
@@ -90,4 +92,32 @@ describe('GameServerService against the real relay', () => {
       host.client.disconnect();
     }
   });
+
+  it("hands the largest save, read from the host's file piece by piece, to a guest whole", async () => {
+    const save = new Uint8Array(LARGEST_SAVE_BYTES);
+    // Bytes that differ from piece to piece, so a piece out of place or missing shows.
+    for (let at = 0; at < save.length; at += SAVE_PIECE_BYTES) save.fill(((at / SAVE_PIECE_BYTES) * 37) & 0xff, at, at + SAVE_PIECE_BYTES);
+    save[save.length - 1] = 0xee;
+    const hostFiles = new FakeSessionFiles();
+    hostFiles.pieceBytes = SAVE_PIECE_BYTES;
+    hostFiles.saves.set(SAVE_PATH, save);
+    const host = player('Quiet Heron', hostFiles);
+    const guest = player('Brave Otter');
+    try {
+      await firstValueFrom(
+        host.client.connectAsHost({ GameSessionId: 'local/host/', PlayerSessionId: 'local-player-session-host', IpAddress: '[::1]', Port: port }, SAVE_PATH, false),
+      );
+      await waitFor(() => host.rooms.length === 1, 'the host room', 30_000);
+      await firstValueFrom(
+        guest.client.connectAsClient({ GameSessionId: 'local/client/[::1]', PlayerSessionId: 'local-player-session-client', IpAddress: '[::1]', Port: port }),
+      );
+      await waitFor(() => guest.saves.length === 1, 'the save', 30_000);
+      const received = guest.saves[0];
+      expect(received.length).toBe(LARGEST_SAVE_BYTES);
+      expect(Buffer.from(received.buffer, received.byteOffset, received.length).equals(save)).toBe(true);
+    } finally {
+      guest.client.disconnect();
+      host.client.disconnect();
+    }
+  }, 60_000);
 });

@@ -1,6 +1,9 @@
+import { randomBytes } from 'node:crypto';
 import * as net from 'node:net';
-import { Observable, firstValueFrom } from 'rxjs';
+import { Observable, firstValueFrom, from } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SAVE_FILE_SHRANK, openSaveGameFile } from '../installation/save-game-file';
+import { BytesFileHandle } from '../installation/testing/bytes-file-handle';
 import { RecordingLog } from '../testing/recording-log';
 import { GameServerService, RELAY_CONNECTION_CLOSED } from './game-server.service';
 import { ModVersionService } from './mod-version.service';
@@ -124,7 +127,7 @@ describe('GameServerService against a scripted relay', () => {
   describe('hosting and joining', () => {
     it('hosts: switches mods on, copies the mod, reads the save, then sends the host connect message', async () => {
       const connection = await host();
-      expect(files.calls).toEqual(['enableMods', 'setModFile', `loadSaveGameFile ${SAVE_PATH}`]);
+      expect(files.calls).toEqual(['enableMods', 'setModFile', `openSaveGameFile ${SAVE_PATH}`]);
       expect(link.starts).toBe(1);
       const message = connection.ofCase(Case.HOST_CONNECT_MESSAGE)[0].getHostConnectMessage()!;
       expect(message.toObject()).toEqual({
@@ -146,29 +149,54 @@ describe('GameServerService against a scripted relay', () => {
       expect(client.isAutoSyncEnabled).toBe(true);
     });
 
-    it('sends a large save as a fragment of its own, the very bytes read, for the host connect and a re-sync', async () => {
-      const sent: unknown[] = [];
+    it('sends a save as it reads it, a fragment per piece, with what is sent meanwhile after it; the same for a re-sync', async () => {
+      const sent: Array<{ bytes: number; fin: boolean }> = [];
       const spying: RelaySocketFactory = (url) => {
         const socket = openRelaySocket(url);
         const send = socket.send.bind(socket);
-        socket.send = ((data: Uint8Array, options: object) => {
-          sent.push(data);
-          send(data, options);
+        socket.send = ((data: Uint8Array, options: { fin: boolean }, callback?: (error?: Error) => void) => {
+          sent.push({ bytes: data.length, fin: options.fin });
+          send(data, options, callback);
         }) as typeof socket.send;
         return socket;
       };
       client = new GameServerService(link, files, new ModVersionService('1.0.0'), DIRECT_UPDATE_CONTEXT, spying, () => NAME, log);
-      const save = new Uint8Array(1024 * 1024).fill(3);
+      const save = randomBytes(16 * files.pieceBytes + 5);
       files.saves.set(SAVE_PATH, save);
       const connection = await host();
-      expect(sent).toContain(save);
-      expect(connection.ofCase(Case.HOST_CONNECT_MESSAGE)[0].getHostConnectMessage()!.getSaveGame()).toEqual(save);
-      const resent = new Uint8Array(512 * 1024).fill(4);
+      expect(Buffer.from(connection.ofCase(Case.HOST_CONNECT_MESSAGE)[0].getHostConnectMessage()!.getSaveGame()).equals(save)).toBe(true);
+      const pieces = sent.slice(1, -1).map((fragment) => fragment.bytes);
+      expect(pieces).toEqual([...Array<number>(16).fill(files.pieceBytes), 5]);
+      expect(sent.map((fragment) => fragment.fin)).toEqual([...Array<boolean>(18).fill(false), true]);
+
+      const resent = randomBytes(8 * files.pieceBytes);
       files.saves.set(SAVE_PATH, resent);
       client.syncSaveFile();
-      await connection.waitForCase(Case.SYNC_SAVE_MESSAGE);
-      expect(sent).toContain(resent);
-      expect(connection.ofCase(Case.SYNC_SAVE_MESSAGE)[0].getSyncSaveMessage()!.getSaveGame()).toEqual(resent);
+      await waitFor(() => files.openedFiles.length === 2 && files.openedFiles[1].reads > 0, 'the re-sync to start');
+      link.messages.next(chat('sent while the save goes out'));
+      await connection.waitForCase(Case.CHAT_MESSAGE);
+      const [, sync, after] = connection.received.map((envelope) => envelope.getMessageTypeCase());
+      expect([sync, after]).toEqual([Case.SYNC_SAVE_MESSAGE, Case.CHAT_MESSAGE]);
+      expect(Buffer.from(connection.ofCase(Case.SYNC_SAVE_MESSAGE)[0].getSyncSaveMessage()!.getSaveGame()).equals(resent)).toBe(true);
+      expect(files.openedFiles.map((file) => file.closes)).toEqual([1, 1]);
+    });
+
+    it('ends the connection, and says why, when the save file gets shorter while it is sent', async () => {
+      const handle = new BytesFileHandle(randomBytes(8 * files.pieceBytes));
+      const read = handle.read.bind(handle);
+      handle.read = async (...args) => {
+        const result = await read(...args);
+        handle.shrinkTo(files.pieceBytes);
+        return result;
+      };
+      files.openSaveGameFile = () => from(openSaveGameFile(handle, files.pieceBytes));
+      await firstValueFrom(client.connectAsHost(hostSession(relay.port), SAVE_PATH, false));
+      const connection = await relay.connection();
+      await waitFor(() => disconnects === 1, 'the disconnect');
+      expect(log.lines.some((line) => line.startsWith('error: The save could not be sent whole') && line.includes(SAVE_FILE_SHRANK))).toBe(true);
+      await waitFor(() => connection.closed, 'the relay to see the connection close');
+      expect(connection.received).toEqual([]);
+      expect(handle.closes).toBe(1);
     });
 
     it('joins: copies the mod and sends the guest connect message, without touching Options.ini', async () => {

@@ -24,8 +24,10 @@ import {
   WrapperMessage,
 } from './protobuf';
 import { RELAY_SOCKET_FACTORY, RelaySocketFactory, openRelaySocket } from './relay-socket';
-import { encodeSaveEnvelope } from './protobuf/save-envelope';
+import { EMPTY_BYTES } from './protobuf/runtime/binary';
+import { RelaySender } from './relay-sender';
 import { SESSION_FILES, SessionFiles } from './session-files';
+import type { SaveGameFile } from '../installation/save-game-file';
 import { DIRECT_UPDATE_CONTEXT, UPDATE_CONTEXT, UpdateContext } from './update-context';
 
 const Case = WrapperMessage.MessageTypeCase;
@@ -71,7 +73,7 @@ export class GameServerService {
   private socket: WebSocket | undefined;
   /** The TCP socket under each relay WebSocket, known once the handshake is answered. */
   private readonly transports = new WeakMap<WebSocket, Socket>();
-  private readonly heldTransports = new Set<Socket>();
+  private readonly senders = new WeakMap<WebSocket, RelaySender>();
   private onConnect$: ReplaySubject<void> | undefined;
   /** The current attempt's connection has neither opened nor failed yet. */
   private connectPending = false;
@@ -185,6 +187,7 @@ export class GameServerService {
       return throwError(() => error);
     }
     this.socket = socket;
+    this.senders.set(socket, this.newSender(socket));
     socket.on('open', () => this.onSocketOpen(socket, onConnect));
     socket.on('close', () => this.onSocketClose(socket));
     socket.on('message', (data: RawData) => this.onSocketMessage(socket, data));
@@ -213,10 +216,15 @@ export class GameServerService {
       tap(() => (attemptSocket = this.socket)),
       concatMap(() => from(Promise.resolve(this.files.enableMods()))),
       concatMap(() => this.files.setModFile().pipe(take(1))),
-      concatMap(() => this.files.loadSaveGameFile(saveFilePath).pipe(take(1))),
-      map((saveGame) => {
-        this.assertStillCurrent(attemptSocket);
-        this.joinAsHost(saveGame, autoSync);
+      concatMap(() => this.files.openSaveGameFile(saveFilePath).pipe(take(1))),
+      map((saveFile) => {
+        try {
+          this.assertStillCurrent(attemptSocket);
+        } catch (error) {
+          void saveFile.close();
+          throw error;
+        }
+        this.joinAsHost(saveFile, autoSync);
       }),
     );
   }
@@ -236,14 +244,16 @@ export class GameServerService {
     );
   }
 
-  joinAsHost(saveGame: Uint8Array, autoSync: boolean): void {
+  /** Starts sending the host connect message; the save follows as it is read from its file. */
+  joinAsHost(saveFile: SaveGameFile, autoSync: boolean): void {
     const message = new HostConnectMessage();
     message.setPlayerData(this.newPlayerData(true));
     message.setPlayerSessionId(this.session?.PlayerSessionId ?? '');
     message.setAutoSyncExpansionPacks(autoSync);
-    // The save goes out as a fragment of its own, so that it is not copied into the encoding.
-    const parts = encodeSaveEnvelope(Case.HOST_CONNECT_MESSAGE, saveGame, message.serializeBinary());
-    if (!this.sendPartsToRelay(parts)) throw new Error(RELAY_CONNECTION_CLOSED);
+    if (!this.senderOfCurrentSocket()?.sendSave(Case.HOST_CONNECT_MESSAGE, saveFile, message.serializeBinary())) {
+      void saveFile.close();
+      throw new Error(RELAY_CONNECTION_CLOSED);
+    }
   }
 
   joinAsClient(): void {
@@ -261,12 +271,12 @@ export class GameServerService {
     const socket = this.socket;
     if (path === undefined) return;
     this.files
-      .loadSaveGameFile(path)
+      .openSaveGameFile(path)
       .pipe(take(1))
       .subscribe({
-        next: (saveGame) => {
-          if (socket !== this.socket) return;
-          this.sendPartsToRelay(encodeSaveEnvelope(Case.SYNC_SAVE_MESSAGE, saveGame));
+        next: (saveFile) => {
+          const sender = socket === this.socket ? this.senderOfCurrentSocket() : undefined;
+          if (!sender?.sendSave(Case.SYNC_SAVE_MESSAGE, saveFile, EMPTY_BYTES)) void saveFile.close();
         },
         error: (error: unknown) => this.log.error(error),
       });
@@ -338,24 +348,20 @@ export class GameServerService {
 
   /** One WebSocket message whose fragments are the given parts, in order. */
   private sendPartsToRelay(parts: readonly Uint8Array[]): boolean {
-    const socket = this.socket;
-    if (socket?.readyState !== WebSocket.OPEN) return false;
-    this.holdWritesForThisTurn(socket);
-    const last = parts.length - 1;
-    parts.forEach((part, index) => socket.send(part, { binary: true, fin: index === last }));
-    return true;
+    return this.senderOfCurrentSocket()?.send(parts) ?? false;
   }
 
-  /** Messages sent in this turn of the event loop leave together, in one system call. */
-  private holdWritesForThisTurn(socket: WebSocket): void {
-    const transport = this.transports.get(socket);
-    if (!transport || this.heldTransports.has(transport)) return;
-    this.heldTransports.add(transport);
-    transport.cork();
-    process.nextTick(() => {
-      this.heldTransports.delete(transport);
-      transport.uncork();
-    });
+  private senderOfCurrentSocket(): RelaySender | undefined {
+    const socket = this.socket;
+    return socket && this.senders.get(socket);
+  }
+
+  private newSender(socket: WebSocket): RelaySender {
+    return new RelaySender(
+      socket,
+      () => this.transports.get(socket),
+      (error) => this.log.error('The save could not be sent whole, so the relay connection was closed:', error),
+    );
   }
 
   private sendStatusUpdate(): void {

@@ -104,7 +104,7 @@ describe('one LAN session: a host and two guests through the real relay', () => 
     expect(hostSession).toEqual({ GameSessionId: 'local/host/192.168.1.5;fd00::5', PlayerSessionId: 'local-player-session-host', IpAddress: '[::1]', Port: relayPort });
     await firstValueFrom(host.client.connectAsHost(hostSession, SAVE_PATH, true));
     await waitFor(() => host.rooms.length === 1, 'the host room', WAIT_MS);
-    expect(host.files.calls).toEqual(['enableMods', 'setModFile', `loadSaveGameFile ${SAVE_PATH}`]);
+    expect(host.files.calls).toEqual(['enableMods', 'setModFile', `openSaveGameFile ${SAVE_PATH}`]);
 
     // 4. Each guest joins, receives the host's save byte for byte and reports it written.
     for (const guest of guests) {

@@ -1,6 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { DaziInstallationService } from '../installation/dazi-installation.service';
+import type { SaveGameFile } from '../installation/save-game-file';
 
 /**
  * What the relay client asks of the installation service: its game version and packs for the
@@ -16,8 +17,8 @@ export interface SessionFiles {
   enableMods(): void | Promise<void>;
   /** Copies the mod into the game's Mods folder. */
   setModFile(): Observable<unknown>;
-  /** The whole save file. */
-  loadSaveGameFile(path: string): Observable<Uint8Array>;
+  /** The save file, open to be read piece by piece. */
+  openSaveGameFile(path: string): Observable<SaveGameFile>;
 }
 
 export const SESSION_FILES = new InjectionToken<SessionFiles>('session files', {

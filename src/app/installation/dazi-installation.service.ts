@@ -17,6 +17,7 @@ import { writeFileAtomically } from './atomic-file-write';
 import { enableScriptMods } from './options-ini';
 import { disablePacksArgument, enabledPacks, packsAmong } from './pack-selection';
 import { SAVE_SELECT_DIALOG_KEYS, TRANSLATE_TEXT, TranslateText } from './save-select-texts';
+import { SaveGameFile, openSaveGameFile } from './save-game-file';
 import { writeSaveSlot } from './save-slot';
 import { StoredSetting } from './stored-setting';
 import { APP_PATH_REQUEST, AppPathRequest, OPEN_FILE_DIALOG, OpenFileDialog } from './window-shell';
@@ -220,8 +221,8 @@ export class DaziInstallationService {
     return undefined;
   }
 
-  loadSaveGameFile(path: string): Observable<Uint8Array> {
-    return singleResult(this.fs.promises.readFile(path));
+  openSaveGameFile(path: string): Observable<SaveGameFile> {
+    return singleResult(this.fs.promises.open(path, 'r').then((handle) => openSaveGameFile(handle)));
   }
 
   setSaveGameFile(save: Uint8Array): Observable<void> {

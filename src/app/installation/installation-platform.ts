@@ -2,6 +2,7 @@ import { InjectionToken } from '@angular/core';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as nodePath from 'node:path';
+import type { ReadableFileHandle } from './save-game-file';
 
 /** What the installation service asks of the operating system, besides its files. */
 export interface InstallationPlatform {
@@ -45,6 +46,7 @@ export interface InstallationFileSystem {
   readFileSync(path: string, encoding: BufferEncoding): string;
   readonly promises: {
     readFile(path: string): Promise<Uint8Array>;
+    open(path: string, flags: 'r'): Promise<ReadableFileHandle>;
     writeFile(path: string, data: Uint8Array | string, options?: { flush?: boolean }): Promise<void>;
     rename(from: string, to: string): Promise<void>;
     copyFile(from: string, to: string): Promise<void>;

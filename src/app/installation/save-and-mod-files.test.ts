@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { firstValueFrom } from 'rxjs';
@@ -6,6 +7,7 @@ import { layTree, makeInstallation, makeTempFolder, storageWithFolders } from '.
 import { MemoryStorage } from '../testing/memory-storage';
 import { SAVE_GAME_MAX_SIZE_BYTES } from './dazi-installation.service';
 import { InstallationFileSystem } from './installation-platform';
+import { SAVE_PIECE_BYTES } from './save-game-file';
 import { OpenFileDialogOptions } from './window-shell';
 
 let root: string;
@@ -105,11 +107,17 @@ describe('the save picker', () => {
 describe('the synced save slot', () => {
   const save = (text: string) => new Uint8Array(Buffer.from(text));
 
-  it('reads a save byte for byte', async () => {
-    const bytes = new Uint8Array(256).map((_, i) => i);
+  it('reads a save byte for byte, piece by piece, and lets the file go', async () => {
+    const bytes = randomBytes(2 * SAVE_PIECE_BYTES + 3);
     fs.writeFileSync(path.join(saves, 'Host.save'), bytes);
-    expect(Buffer.from(await firstValueFrom(installation().service.loadSaveGameFile(path.join(saves, 'Host.save'))))).toEqual(Buffer.from(bytes));
-    await expect(firstValueFrom(installation().service.loadSaveGameFile(path.join(saves, 'missing.save')))).rejects.toThrow(/ENOENT/);
+    const file = await firstValueFrom(installation().service.openSaveGameFile(path.join(saves, 'Host.save')));
+    const pieces: Uint8Array[] = [];
+    for await (const piece of file.pieces()) pieces.push(piece);
+    expect(file.size).toBe(bytes.length);
+    expect(pieces.map((piece) => piece.length)).toEqual([SAVE_PIECE_BYTES, SAVE_PIECE_BYTES, 3]);
+    expect(Buffer.concat(pieces).equals(bytes)).toBe(true);
+    await file.close();
+    await expect(firstValueFrom(installation().service.openSaveGameFile(path.join(saves, 'missing.save')))).rejects.toThrow(/ENOENT/);
   });
 
   it('with backups: the first save writes the slot, the second moves it to one backup', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { HostConnectMessage, PlayerDataMessage, SyncSaveMessage, WrapperMessage } from './index';
-import { encodeSaveEnvelope } from './save-envelope';
+import { announcedEnvelopeLength } from './announced-envelope-length';
+import { encodeSaveEnvelope, encodeSaveEnvelopeHeader } from './save-envelope';
 
 const Case = WrapperMessage.MessageTypeCase;
 
@@ -43,5 +44,28 @@ describe('an envelope around a save, in parts', () => {
     // A large save is a part of its own: the very bytes given, not a copy.
     if (size >= 65_536) expect(parts[1]).toBe(save);
     else expect(parts).toHaveLength(1);
+  });
+});
+
+describe('the length an envelope announces in its first bytes', () => {
+  it.each([0, 1, 127, 65_536, 314_572_799])('is the whole length of a host connect around a save of %d bytes, from its header alone', (size) => {
+    const { rest } = hostConnect(new Uint8Array(0));
+    const header = encodeSaveEnvelopeHeader(Case.HOST_CONNECT_MESSAGE, size, rest.length);
+    expect(announcedEnvelopeLength(header)).toBe(header.length + size + rest.length);
+  });
+
+  it('is the length of a small envelope as serializeBinary writes it', () => {
+    const bytes = hostConnect(Uint8Array.from([1, 2, 3])).envelope.serializeBinary();
+    expect(announcedEnvelopeLength(bytes)).toBe(bytes.length);
+  });
+
+  it.each([
+    ['no bytes', []],
+    ['a tag cut short', [0xf2]],
+    ['a length cut short', [0xf2, 0x01, 0x80, 0x80]],
+    ['a first field that is not length-delimited', [0x08, 0x05]],
+    ['a length that runs past five bytes', [0x0a, 0x80, 0x80, 0x80, 0x80, 0x80, 0x01]],
+  ])('is unknown for %s', (_name, bytes) => {
+    expect(announcedEnvelopeLength(Uint8Array.from(bytes))).toBeUndefined();
   });
 });

@@ -16,21 +16,32 @@ function writeVarint(value: number, into: number[]): void {
 }
 
 /**
- * An envelope whose one member carries a save as its field 1 (`save_game` of the host connect,
- * set-save-game and sync-save messages), byte for byte as `serializeBinary()` writes it, but as
- * parts: a small header, the save itself, and `rest`, the member's encoding of its other fields.
- * Sent as the fragments of one WebSocket message, a save of up to 300 MiB is never copied.
+ * The bytes of an envelope whose one member carries a save as its field 1 (`save_game` of the
+ * host connect, set-save-game and sync-save messages) that come before the save's own bytes: the
+ * member's tag and length, and the save field's tag and length. After them come the save and then
+ * the member's encoding of its other fields (`restLength` bytes), byte for byte as
+ * `serializeBinary()` writes the whole.
  */
-export function encodeSaveEnvelope(caseNumber: number, save: Uint8Array, rest: Uint8Array = EMPTY_BYTES): Uint8Array[] {
+export function encodeSaveEnvelopeHeader(caseNumber: number, saveLength: number, restLength: number): Uint8Array {
   const saveField: number[] = [];
-  if (save.length > 0) {
+  if (saveLength > 0) {
     saveField.push(SAVE_GAME_FIELD_TAG);
-    writeVarint(save.length, saveField);
+    writeVarint(saveLength, saveField);
   }
   const header: number[] = [];
   writeVarint(caseNumber * 8 + LENGTH_DELIMITED, header);
-  writeVarint(saveField.length + save.length + rest.length, header);
+  writeVarint(saveField.length + saveLength + restLength, header);
   header.push(...saveField);
+  return Uint8Array.from(header);
+}
+
+/**
+ * Such an envelope as parts: the header, the save itself, and `rest`, the member's encoding of its
+ * other fields. Sent as the fragments of one WebSocket message, a save of up to 300 MiB is never
+ * copied.
+ */
+export function encodeSaveEnvelope(caseNumber: number, save: Uint8Array, rest: Uint8Array = EMPTY_BYTES): Uint8Array[] {
+  const header = encodeSaveEnvelopeHeader(caseNumber, save.length, rest.length);
   if (save.length < SINGLE_PART_SAVE_BYTES) {
     const whole = new Uint8Array(header.length + save.length + rest.length);
     whole.set(header);
@@ -38,7 +49,7 @@ export function encodeSaveEnvelope(caseNumber: number, save: Uint8Array, rest: U
     whole.set(rest, header.length + save.length);
     return [whole];
   }
-  const parts = [Uint8Array.from(header), save];
+  const parts = [header, save];
   if (rest.length > 0) parts.push(rest);
   return parts;
 }

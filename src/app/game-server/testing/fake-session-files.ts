@@ -1,4 +1,6 @@
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, defer, from, of, throwError } from 'rxjs';
+import { openSaveGameFile, SaveGameFile } from '../../installation/save-game-file';
+import { BytesFileHandle } from '../../installation/testing/bytes-file-handle';
 import { SessionFiles } from '../session-files';
 
 /** The installation service's session files, in memory, with a record of the calls. */
@@ -8,6 +10,10 @@ export class FakeSessionFiles implements SessionFiles {
   readonly saves = new Map<string, Uint8Array>();
   readonly calls: string[] = [];
   modFileError: Error | undefined;
+  /** Small pieces, so that a test's save of a few hundred KiB is read in several. */
+  pieceBytes = 64 * 1024;
+  /** The handle of each save file opened, last last. */
+  readonly openedFiles: BytesFileHandle[] = [];
 
   enableMods(): void {
     this.calls.push('enableMods');
@@ -18,9 +24,14 @@ export class FakeSessionFiles implements SessionFiles {
     return this.modFileError ? throwError(() => this.modFileError) : of(undefined);
   }
 
-  loadSaveGameFile(path: string): Observable<Uint8Array> {
-    this.calls.push(`loadSaveGameFile ${path}`);
+  openSaveGameFile(path: string): Observable<SaveGameFile> {
+    this.calls.push(`openSaveGameFile ${path}`);
     const save = this.saves.get(path);
-    return save ? of(save) : throwError(() => new Error(`ENOENT: no such file, open '${path}'`));
+    if (!save) return throwError(() => new Error(`ENOENT: no such file, open '${path}'`));
+    return defer(() => {
+      const handle = new BytesFileHandle(save);
+      this.openedFiles.push(handle);
+      return from(openSaveGameFile(handle, this.pieceBytes));
+    });
   }
 }
