@@ -19,7 +19,7 @@ type Mode = 'relay' | 'bare' | 'gathered';
 const MODES: Mode[] = ['relay', 'gathered', 'bare'];
 
 const SMALL_MESSAGES = 20_000;
-const ROUNDS = 11;
+const ROUNDS = 31;
 // Rounds run first and not counted, for each server alike: the relay runs far more code than the
 // forwarder, and its first rounds (its code being compiled, its heap growing) are far slower than the
 // ones after, which a relay that runs for a whole game session sees.
@@ -118,6 +118,8 @@ interface Room {
 async function openRoom(port: number, guestCount: number, saveBytes: number): Promise<Room> {
   const host = await RawWebSocket.connect(port, 0);
   host.keepMessages = false;
+  // A room is pinged as a player's is, and its rounds outlast the time a silent peer is kept.
+  host.answerPings = true;
   const acknowledged = whenReceived(host, 1, () => true);
   await sendHostConnect(host, saveBytes);
   await acknowledged;
@@ -125,6 +127,7 @@ async function openRoom(port: number, guestCount: number, saveBytes: number): Pr
   for (let i = 0; i < guestCount; i++) {
     const guest = await RawWebSocket.connect(port, 0);
     guest.keepMessages = false;
+    guest.answerPings = true;
     guests.push(guest);
   }
   return { host, guests };

@@ -1,10 +1,13 @@
 import { WrapperMessage } from '../src/app/game-server/protobuf';
+import { binaryFrameOf } from './binary-frame';
 
 /**
  * One WebSocket message as the parts that go out as its fragments, in order. Encoding an
  * envelope once and handing the same parts to every receiver keeps a broadcast at one encoding.
+ * A small envelope also carries its whole frame, made once for every receiver, which a socket
+ * takes in one write.
  */
-export type EncodedMessage = readonly Uint8Array[];
+export type EncodedMessage = readonly Uint8Array[] & { readonly frame?: Buffer };
 
 /** A Buffer over the same bytes: `ws` takes a Buffer as it is, and wraps any other view anew on every send. */
 export function asBuffer(bytes: Uint8Array): Buffer {
@@ -12,5 +15,8 @@ export function asBuffer(bytes: Uint8Array): Buffer {
 }
 
 export function encodeEnvelope(envelope: WrapperMessage): EncodedMessage {
-  return [asBuffer(envelope.serializeBinary())];
+  const payload = asBuffer(envelope.serializeBinary());
+  const message: Uint8Array[] & { frame?: Buffer } = [payload];
+  message.frame = binaryFrameOf(payload);
+  return message;
 }

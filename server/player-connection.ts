@@ -123,22 +123,26 @@ export class PlayerConnection {
     if (this.holdWritesForThisTurn()) {
       // Counted out with the turn once the system has taken its bytes: no callback at all.
       this.messagesThisTurn++;
-      this.writeParts(message, undefined);
+      // A small message goes to the TCP socket as its ready frame, the same bytes `ws` would write
+      // in two writes after framing it anew for each receiver.
+      const frame = message.frame;
+      if (frame) this.transport!.write(frame);
+      else this.writeParts(message, undefined);
       return;
     }
     this.writeParts(message, this.sentOne);
   }
 
   /** The parts as the fragments of one binary message; `onSent` runs once the last has gone out. */
-  private writeParts(message: EncodedMessage, onSent: (() => void) | undefined): void {
-    const last = message.length - 1;
+  private writeParts(parts: readonly Uint8Array[], onSent: (() => void) | undefined): void {
+    const last = parts.length - 1;
     // One part, the common case: `ws` sends a Buffer without options as one final binary frame.
     if (last === 0) {
-      this.ws.send(message[0], onSent);
+      this.ws.send(parts[0], onSent);
       return;
     }
-    for (let index = 0; index < last; index++) this.ws.send(message[index], MIDDLE_FRAGMENT);
-    this.ws.send(message[last], LAST_FRAGMENT, onSent);
+    for (let index = 0; index < last; index++) this.ws.send(parts[index], MIDDLE_FRAGMENT);
+    this.ws.send(parts[last], LAST_FRAGMENT, onSent);
   }
 
   /** Bytes handed to the socket that have not gone out: the TCP socket's, under the reading socket that `ws` writes through. */

@@ -129,6 +129,18 @@ describe('message log of forwarded messages', () => {
   });
 });
 
+describe('messages of every size', () => {
+  it('arrive in order whether the relay frames them itself or leaves them to ws', async () => {
+    // Around the size up to which the relay frames an envelope itself, and well past it.
+    const lengths = [10, 16 * 1024 - 40, 16 * 1024 + 40, 12, 70_000, 3, 200, 16 * 1024];
+    const texts = lengths.map((length, index) => `${index}:`.padEnd(length, 'x'));
+    for (const text of texts) peers[1].send(chat(text, -1));
+    const got = await receivedBy(peers[1]);
+    expect(got[0]).toEqual(texts);
+    expect(got[2]).toEqual(texts);
+  });
+});
+
 describe('eight players', () => {
   it('each message sent to all others or to one player arrives exactly once, in order', async () => {
     for (let id = 3; id < 8; id++) peers.push(await relay.client(`Guest${id}`));

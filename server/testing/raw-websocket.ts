@@ -18,6 +18,8 @@ export interface RawMessage {
 const EMPTY = Buffer.alloc(0);
 
 const OPCODE_CLOSE = 8;
+const OPCODE_PING = 9;
+const OPCODE_PONG = 10;
 
 export function frameHeader(opcode: number, length: number, fin = true): Buffer {
   const first = (fin ? 0x80 : 0) | opcode;
@@ -41,6 +43,8 @@ export class RawWebSocket {
   onMessage: ((message: RawMessage) => void) | undefined;
   /** Whether completed messages are kept in `messages`. */
   keepMessages = true;
+  /** Whether pings are answered, as a browser's or `ws`'s socket does; off, the peer stays silent to them. */
+  answerPings = false;
   /** The close status the server sent, or 1006 when the socket ended without one. */
   readonly closed: Promise<number>;
   private pending: Buffer = Buffer.alloc(0);
@@ -50,6 +54,8 @@ export class RawWebSocket {
   private frameFin = true;
   private closeCode = 1006;
   private waiters: (() => void)[] = [];
+  /** The payload of the ping being read, whatever `keepBytes` says: a pong carries it back. */
+  private pingPayload: Buffer = EMPTY;
 
   private constructor(
     private readonly socket: Socket,
@@ -175,6 +181,7 @@ export class RawWebSocket {
 
   private takePayload(bytes: Buffer): void {
     const message = this.current!;
+    if (message.opcode === OPCODE_PING && this.answerPings) this.pingPayload = Buffer.concat([this.pingPayload, bytes]);
     if (message.length === 0 && bytes.length > 0) message.firstByte = bytes[0];
     if (message.head.length < this.keepBytes) {
       message.head = Buffer.concat([message.head, bytes.subarray(0, this.keepBytes - message.head.length)]);
@@ -188,6 +195,9 @@ export class RawWebSocket {
     if (message.opcode === OPCODE_CLOSE) {
       this.closeCode = message.head.length >= 2 ? message.head.readUInt16BE(0) : 1005;
       this.socket.end();
+    } else if (message.opcode === OPCODE_PING && this.answerPings) {
+      this.socket.write(Buffer.concat([frameHeader(OPCODE_PONG, this.pingPayload.length), this.pingPayload]));
+      this.pingPayload = EMPTY;
     } else {
       if (this.keepMessages) this.messages.push(message);
       this.onMessage?.(message);
