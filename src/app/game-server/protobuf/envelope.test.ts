@@ -120,6 +120,8 @@ describe('WrapperMessage decoding', () => {
     ['an unknown length-delimited field alone gives no member', 'F2 0C 02 01 02', { case: Case.MESSAGE_TYPE_NOT_SET, reencoded: '' }],
     ['reading stops at an end-group tag', '98 01 05 0C 1A 00', { target: 5, case: Case.MESSAGE_TYPE_NOT_SET, reencoded: '98 01 05' }],
     ['unknown field inside a member is dropped', '52 04 0A 00 18 01', { case: Case.CHAT_MESSAGE, reencoded: '52 00' }],
+    ['unknown field 5000, far past the last member, is skipped', 'C0 B8 02 01 1A 00', { case: Case.GAME_READY_MESSAGE, reencoded: '1A 00' }],
+    ['a member number under an end-group tag ends the envelope', '98 01 05 1C 1A 00', { target: 5, case: Case.MESSAGE_TYPE_NOT_SET, reencoded: '98 01 05' }],
   ];
 
   it.each(cases)('%s', (_name, input, expected) => {
@@ -150,6 +152,7 @@ describe('WrapperMessage decoding', () => {
     ['an invalid wire type', '0F'],
     ['a truncated varint', '98 01 FF'],
     ['a member body that does not decode', '52 02 0A 05'],
+    ['a member number under the varint wire type', '18 00'],
   ])('raises a catchable error on %s', (_name, input) => {
     expect(() => WrapperMessage.deserializeBinary(bytesOf(input))).toThrow();
   });
