@@ -1,7 +1,7 @@
 import { lowerCamel, upperCamel, upperSnake } from './naming';
 import { ENUM_TYPE, SFIXED64_PACKABLE_HELPER, ScalarType, scalarType } from './scalar-types';
 import { FieldModel, MessageModel } from './schema-model';
-import { emitMemberTables, emitWireDecode, emitWireEncode, hiSlot, isInt64Text, loSlot, staleSlot } from './emit-wire';
+import { emitWireDecode, emitWireEncode, hiSlot, isInt64Text, loSlot, staleSlot } from './emit-wire';
 
 /** Lines of code with two-space indentation, built up by the emitters below. */
 class Code {
@@ -86,7 +86,6 @@ export function emitMessage(message: MessageModel): string {
       }
     });
   }
-  emitMemberTables(code, message);
   code.line();
   emitNamespace(code, message);
   return code.toString();

@@ -327,57 +327,6 @@ function emitFieldRead(code: CodeLines, field: FieldModel): void {
   body('break;');
 }
 
-// A one-of with at least this many members is read through a table of its members' readers: a
-// case per member makes the parent's reader tens of kilobytes of machine code, most of it cold on
-// any one message, while a table keeps the dispatch a few lines that stay hot.
-const TABLED_MEMBERS = 16;
-
-/** The one-ofs of a message that are read through a table, and their members. */
-function tabledOneofs(message: MessageModel): Array<{ oneof: string; members: FieldModel[] }> {
-  return message.oneofs
-    .map((oneof) => ({ oneof, members: message.fields.filter((field) => field.oneof === oneof) }))
-    .filter(({ members }) => members.length >= TABLED_MEMBERS);
-}
-
-const READER_TYPE = '((m: undefined, r: WireReader, embedded: boolean) => ProtoMessage)';
-const tableOf = (message: MessageModel, oneof: string): string => `${message.name}$${lowerCamel(oneof)}Readers`;
-
-/**
- * Module code beside the class: the tables of its tabled one-ofs, each made on the first decode
- * that needs it, when every member type's module has been loaded (also across circular imports).
- */
-export function emitMemberTables(code: CodeLines, message: MessageModel): void {
-  for (const { oneof, members } of tabledOneofs(message)) {
-    const table = tableOf(message, oneof);
-    const size = Math.max(...members.map((field) => field.number)) + 1;
-    code.line();
-    code.line(`/** The readers of ${message.name}'s \`${oneof}\` members, by field number. */`);
-    code.line(`let ${table}: (${READER_TYPE} | undefined)[] | undefined;`);
-    code.line();
-    code.block(`function ${table}Made(): (${READER_TYPE} | undefined)[] {`, () => {
-      code.line(`const readers = new Array<${READER_TYPE} | undefined>(${size}).fill(undefined);`);
-      for (const field of members) code.line(`readers[${field.number}] = ${field.type}.readFields;`);
-      code.line(`return (${table} = readers);`);
-    });
-  }
-}
-
-/** The default case's reading of a tabled one-of's members; other fields are skipped after it. */
-function emitTabledRead(code: CodeLines, message: MessageModel, oneof: string): void {
-  const table = tableOf(message, oneof);
-  const camel = lowerCamel(oneof);
-  code.block('{', () => {
-    code.line(`const readers = ${table} ?? ${table}Made();`);
-    code.line('const read = field < readers.length ? readers[field] : undefined;');
-    code.block('if (read !== undefined) {', () => {
-      code.line(`if ((tag & 7) !== 2 && r.endsAt(tag)) ${STOP}`);
-      code.line(`m.${camel}Case_ = field;`);
-      code.line(`m.${camel}Value_ = read(undefined, r, true);`);
-      code.line('continue;');
-    });
-  });
-}
-
 export function emitWireDecode(code: CodeLines, message: MessageModel): void {
   const name = message.name;
   code.block(`static deserializeBinary(bytes: Uint8Array): ${name} {`, () => {
@@ -399,20 +348,10 @@ export function emitWireDecode(code: CodeLines, message: MessageModel): void {
     code.line('const end = r.end;');
     code.block('fields: while (r.pos < end) {', () => {
       code.line('const tag = r.tag();');
-      const tabled = tabledOneofs(message);
-      const inTable = new Set(tabled.map(({ oneof }) => oneof));
       code.block('switch (tag >>> 3) {', () => {
-        for (const field of message.fields) if (!field.oneof || !inTable.has(field.oneof)) emitFieldRead(code, field);
-        if (tabled.length === 0) {
-          code.line('default:');
-          code.line(`  if (r.skip(tag)) ${STOP}`);
-          return;
-        }
-        code.block('default: {', () => {
-          code.line('const field = tag >>> 3;');
-          for (const { oneof } of tabled) emitTabledRead(code, message, oneof);
-          code.line(`if (r.skip(tag)) ${STOP}`);
-        });
+        for (const field of message.fields) emitFieldRead(code, field);
+        code.line('default:');
+        code.line(`  if (r.skip(tag)) ${STOP}`);
       });
     });
     code.line('if (embedded) r.leave(outerEnd);');
