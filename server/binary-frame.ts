@@ -1,3 +1,4 @@
+import { BufferView } from '../src/app/game-server/protobuf/runtime/buffer-view';
 import { BytePool } from '../src/app/game-server/protobuf/runtime/byte-pool';
 
 /** A final binary frame's first byte: FIN and opcode 2, no extension bits (the relay compresses nothing). */
@@ -5,13 +6,9 @@ const FINAL_BINARY = 0x82;
 /** Payloads up to this are framed whole by the relay; larger ones, which a copy would cost more than it saves, go through `ws`. */
 export const OWN_FRAME_MAX_PAYLOAD = 16 * 1024;
 
-// A Buffer made as fast as a plain view, as the codec makes its encodings: the socket takes it as it is.
-class FrameView extends Uint8Array {}
-Object.setPrototypeOf(FrameView.prototype, Buffer.prototype);
-
 // Blocks as small as the codec's own for its encodings: a frame waiting for a slow peer holds no
 // more memory beside it than the encoding it replaces on the socket did.
-const frames = new BytePool(16 * 1024, 2 * 1024, FrameView);
+const frames = new BytePool(16 * 1024, 2 * 1024, BufferView);
 
 /**
  * The unmasked final binary frame of `payload`, header and payload in one buffer, byte for byte

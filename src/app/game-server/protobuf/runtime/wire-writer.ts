@@ -1,21 +1,16 @@
 // The generated classes' own writer: a message is sized first, then written once into one buffer
 // of exactly that size.
 
+import { BufferView, hasBuffer } from './buffer-view';
 import { BytePool } from './byte-pool';
 
-const hasBuffer = typeof Buffer === 'function';
 const utf8Write: ((this: Uint8Array, text: string, offset: number, length: number) => number) | undefined = hasBuffer
   ? (Buffer.prototype as unknown as { utf8Write: (text: string, offset: number, length: number) => number }).utf8Write
   : undefined;
 const encoder = new TextEncoder();
 
-// Where Node's Buffer exists results are Buffers: `ws` sends a Buffer as it is and wraps any
-// other view anew for every send. A subclass of Uint8Array with Buffer's methods is made as fast
-// as a plain view, where `Buffer.from` spends twice that on checking its arguments.
-class BufferView extends Uint8Array {}
-if (hasBuffer) Object.setPrototypeOf(BufferView.prototype, Buffer.prototype);
-
-const results = new BytePool(16 * 1024, 2 * 1024, hasBuffer ? BufferView : Uint8Array);
+// Results are Buffers where Node's has them, so that `ws` sends them as they are.
+const results = new BytePool(16 * 1024, 2 * 1024, BufferView);
 
 const scratch = new DataView(new ArrayBuffer(8));
 
