@@ -155,7 +155,8 @@ async function main(): Promise<void> {
   console.log(`host to one guest, ${BENCH_BODY.length}-byte envelopes, ${ENVELOPES} per round, median of ${ROUNDS} rounds taken in turn`);
   try {
     for (const contender of contenders) {
-      const relay = new Relay({ options: { local: true, port: 0, host: '::1' }, sink: () => undefined });
+      // The relay's error lines only: a peer it drops is why a round would never arrive.
+      const relay = new Relay({ options: { local: true, port: 0, host: '::1' }, sink: (line, level) => level === 'error' && console.error(line) });
       contender.relay = relay;
       await relay.start();
       contender.chain = await contender.open(relay.server!.port!);
