@@ -1,5 +1,5 @@
 import { Inject, Injectable } from '@angular/core';
-import { from, Observable } from 'rxjs';
+import { filter, from, map, Observable } from 'rxjs';
 import { LAUNCHER_LOG, LauncherLog } from '../platform/launcher-log';
 import { MODAL_ALERT, ModalAlert } from '../platform/modal-alert';
 import { NOTIFICATIONS, Notifications } from '../platform/notifications';
@@ -18,6 +18,7 @@ import { enableScriptMods } from './options-ini';
 import { disablePacksArgument, enabledPacks, packsAmong } from './pack-selection';
 import { SAVE_SELECT_DIALOG_KEYS, TRANSLATE_TEXT, TranslateText } from './save-select-texts';
 import { SaveGameFile, openSaveGameFile } from './save-game-file';
+import { NewestSaveWrites } from './newest-save-writes';
 import { writeSaveSlot } from './save-slot';
 import { StoredSetting } from './stored-setting';
 import { APP_PATH_REQUEST, AppPathRequest, OPEN_FILE_DIALOG, OpenFileDialog } from './window-shell';
@@ -76,7 +77,8 @@ export class DaziInstallationService {
 
   private _gameVersionString: string | undefined;
   private _detectedPacks: string[] = [];
-  private saveSlotWrites: Promise<void> = Promise.resolve();
+  // One write at a time, and of the saves that wait only the newest: each finds the slot the last one left.
+  private readonly saveSlotWrites = new NewestSaveWrites((save) => this.writeSyncedSave(save));
   // A removal asked while a write is still running must come after it, or the file would stay.
   private modConfigOperations: Promise<void> = Promise.resolve();
   private readonly folders: GameFolderRules;
@@ -225,11 +227,12 @@ export class DaziInstallationService {
     return singleResult(this.fs.promises.open(path, 'r').then((handle) => openSaveGameFile(handle)));
   }
 
+  /** One result once written; ends without one when a newer save replaced it before its turn. */
   setSaveGameFile(save: Uint8Array): Observable<void> {
-    // One write at a time: saves that arrive close together each find the slot the last one left.
-    const write = this.saveSlotWrites.then(() => this.writeSyncedSave(save));
-    this.saveSlotWrites = write.catch(() => undefined);
-    return singleResult(write);
+    return singleResult(this.saveSlotWrites.add(save)).pipe(
+      filter((written) => written),
+      map(() => undefined),
+    );
   }
 
   private async writeSyncedSave(save: Uint8Array): Promise<void> {

@@ -53,6 +53,7 @@ export interface InstallationFileSystem {
     /** A second name for the same file (a hard link). */
     link(existing: string, newPath: string): Promise<void>;
     unlink(path: string): Promise<void>;
+    stat(path: string): Promise<{ mtimeMs: number }>;
   };
 }
 
