@@ -331,8 +331,9 @@ export class DaziInstallationService {
     } else {
       this.log.error('EA path not found!');
     }
-    if (found) this.documentsGamePath.set(found);
-    else this.log.error('Game path not found!');
+    if (!found) this.log.error('Game path not found!');
+    // The player may have picked a folder while the main process was answering: theirs stays.
+    else if (this.documentsGamePath.get() === undefined) this.documentsGamePath.set(found);
   }
 
   /** Synchronous on macOS; on Windows it settles when the registry has answered. */
@@ -341,7 +342,8 @@ export class DaziInstallationService {
       return this.registry.readLocalMachineValue(REGISTRY_KEY, REGISTRY_VALUE).then(
         (folder) => {
           if (!folder) this.log.error('InstallDir not found.');
-          else if (this.fs.existsSync(folder)) {
+          // The registry may answer seconds later, after the player has picked a folder: theirs stays.
+          else if (this.installPath.get() === undefined && this.fs.existsSync(folder)) {
             this.installPath.set(folder);
             this.log.info(`Found game binary at ${folder}`);
           }
