@@ -1,8 +1,9 @@
 import { Inject, Injectable } from '@angular/core';
-import { filter, from, map, Observable } from 'rxjs';
+import { filter, firstValueFrom, from, map, Observable } from 'rxjs';
 import { LAUNCHER_LOG, LauncherLog } from '../platform/launcher-log';
 import { MODAL_ALERT, ModalAlert } from '../platform/modal-alert';
 import { NOTIFICATIONS, Notifications } from '../platform/notifications';
+import { OnPageClosing, PAGE_CLOSING } from '../platform/page-closing';
 import { GameFolderRules } from './game-folder-rules';
 import { MIN_GAME_VERSION, parseGameVersionText, passesGameVersionCheck } from './game-version';
 import {
@@ -42,6 +43,10 @@ const MOD_CONFIG_FILE_NAME = 'lumoconfig';
 /** What the mod configuration file holds: the one-line JSON of the mod's role. */
 export interface ModConfigText {
   toJson(): string;
+}
+
+function isMissingFile(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
 }
 
 /** A file operation's one result, delivered to every subscriber; the work starts at once. */
@@ -95,6 +100,7 @@ export class DaziInstallationService {
     @Inject(TRANSLATE_TEXT) private readonly translate: TranslateText,
     @Inject(MOD_FILE_SOURCE) private readonly modFileSource: ModFileSource,
     @Inject(LAUNCHER_LOG) private readonly log: LauncherLog,
+    @Inject(PAGE_CLOSING) onPageClosing: OnPageClosing,
   ) {
     this.folders = new GameFolderRules(fs, platform, log);
     this.installPath = new StoredSetting(localStorageService, INSTALL_PATH_KEY);
@@ -105,6 +111,8 @@ export class DaziInstallationService {
     this.onlyKeepLastSyncedSave = new StoredSetting(localStorageService, ONLY_KEEP_LAST_SYNCED_SAVE_KEY);
     if (this.disabledPacks.get() === undefined) this.disabledPacks.set([]);
     this.discoveryFinished = this.startDiscovery();
+    // A session ends with the window: its configuration must not greet the game's next start alone.
+    onPageClosing(() => this.removeModConfigFileNow());
   }
 
   // ----- folders and version -----
@@ -266,6 +274,20 @@ export class DaziInstallationService {
     });
   }
 
+  /**
+   * Removes the mod configuration at once, for the window's close, when nothing asynchronous
+   * finishes. No file is fine; a failure is logged.
+   */
+  removeModConfigFileNow(): void {
+    if (!this.documentsGamePath.get()) return;
+    try {
+      this.fs.unlinkSync(this.modConfigPath());
+      this.log.info('Removed the mod configuration of the session');
+    } catch (error) {
+      if (!isMissingFile(error)) this.log.error(`Failed to remove the mod configuration: ${error}`);
+    }
+  }
+
   /** Switches script mods on in Options.ini; never fails, and settles when the file is rewritten. */
   async enableMods(): Promise<void> {
     try {
@@ -291,6 +313,7 @@ export class DaziInstallationService {
     const packsDetected = installationSettled
       ? installationSettled.then(() => this.detectPacks())
       : Promise.resolve(this.detectPacks());
+    const staleConfigRemoved = this.removeStaleModConfigFile();
     this.forceRecheckGameVersion();
     this.log.info(`Game version: ${this._gameVersionString ?? 'not set'}`);
     if (this._gameVersionString !== undefined && !this.checkGameVersion()) {
@@ -300,7 +323,22 @@ export class DaziInstallationService {
         text: `This version of the mod requires game version v${MIN_GAME_VERSION} or higher.`,
       });
     }
-    return packsDetected;
+    return Promise.all([packsDetected, staleConfigRemoved]).then(() => undefined);
+  }
+
+  /** No session runs at start: a configuration still there is a killed launcher's, and the mod would take it for a session. */
+  private removeStaleModConfigFile(): Promise<void> {
+    if (!this.documentsGamePath.get()) return Promise.resolve();
+    return firstValueFrom(
+      this.queueModConfigOperation(async () => {
+        try {
+          await this.fs.promises.unlink(this.modConfigPath());
+          this.log.info('Removed a mod configuration left by an earlier session');
+        } catch (error) {
+          if (!isMissingFile(error)) this.log.error(`Failed to remove the mod configuration: ${error}`);
+        }
+      }),
+    );
   }
 
   /** Synchronous on macOS; on Windows it waits for the main process's answer. */

@@ -207,7 +207,7 @@ describe('folder validity and the game program', () => {
     const windows = { name: 'win32', path: path.win32, rootFolder: 'C:\\', homeFolder: () => undefined };
     const service = new DaziInstallationService(
       new LocalStorageService(storage), fs, windows, { readLocalMachineValue: async () => undefined },
-      async () => '', new ScriptedModalAlert(), () => undefined, new RecordingNotifications(), (key) => key, () => '', new RecordingLog(),
+      async () => '', new ScriptedModalAlert(), () => undefined, new RecordingNotifications(), (key) => key, () => '', new RecordingLog(), () => undefined,
     );
     expect(service.gameBinaryPath).toBe('C:\\Games\\The Dazi 4\\Game\\Bin\\TS4_x64.exe');
     expect(service.savesPath).toBe('C:\\Users\\p\\Documents\\Electronic Arts\\The Dazi 4\\saves');

@@ -44,6 +44,7 @@ export interface InstallationFileSystem {
   readdirSync(path: string, options: { withFileTypes: true }): fs.Dirent[];
   statSync(path: string): { size: number };
   readFileSync(path: string, encoding: BufferEncoding): string;
+  unlinkSync(path: string): void;
   readonly promises: {
     readFile(path: string): Promise<Uint8Array>;
     open(path: string, flags: 'r'): Promise<ReadableFileHandle>;

@@ -310,6 +310,32 @@ describe('the mod file and its configuration', () => {
     await expect(firstValueFrom(service.clearModConfigFile())).rejects.toThrow(/ENOENT/);
   });
 
+  it.each<[string, () => Promise<string>]>([
+    ['already stored', () => new Promise<string>(() => undefined)],
+    ['found once the main process has answered', () => Promise.resolve(path.join(root, 'Documents'))],
+  ])('left by a killed launcher is removed at the next start, with the documents folder %s', async (documentsFolder, appPath) => {
+    fs.writeFileSync(configFile(), config.toJson());
+    fs.writeFileSync(path.join(documents, 'Mods', 'other mod.ts4script'), 'not ours');
+    const storage = documentsFolder === 'already stored' ? storageWithFolders(documents, undefined) : new MemoryStorage();
+    const { service, log } = makeInstallation({ platform: 'win32', root, appPath, storage });
+    await service.discoveryFinished;
+    expect(fs.readdirSync(path.join(documents, 'Mods'))).toEqual(['other mod.ts4script']);
+    expect(log.lines).toContain('info: Removed a mod configuration left by an earlier session');
+  });
+
+  it('is removed at once when the window closes; with none there, nothing is said', async () => {
+    const { service, log, closePage } = installation();
+    await service.discoveryFinished;
+    await firstValueFrom(service.setModConfigFile(config));
+    closePage();
+    expect(fs.existsSync(configFile())).toBe(false);
+    expect(log.lines.at(-1)).toBe('info: Removed the mod configuration of the session');
+    const quiet = installation();
+    await quiet.service.discoveryFinished;
+    quiet.closePage();
+    expect(quiet.log.lines.filter((line) => line.includes('mod configuration'))).toEqual([]);
+  });
+
   it('never shows half a configuration, and a removal asked during the write comes after it', async () => {
     // A disk that writes half of each file, then waits until the test lets it go on.
     let letGoOn = (): void => undefined;
@@ -324,6 +350,7 @@ describe('the mod file and its configuration', () => {
       }) as unknown as InstallationFileSystem['promises']['writeFile'],
     });
     const { service } = installation({ fileSystem });
+    await service.discoveryFinished;
     fs.writeFileSync(configFile(), 'the previous configuration');
     const written = firstValueFrom(service.setModConfigFile(config));
     await halfWritten;
