@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { FormControl } from '@angular/forms';
 import { provideRouter, Router, Routes } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { NgbConfig } from '@ng-bootstrap/ng-bootstrap';
@@ -194,6 +195,14 @@ describe('settings page', () => {
       expect(field(page, 'documents-path').textContent).toContain(at('Other Documents'));
       expect(field(page, 'installation-path').textContent).toContain(at('Install'));
       expect(errorTexts(page)).toEqual([]);
+    });
+
+    it.each([null, ''])('counts an empty folder field (%j) as not valid, whatever valid folder is stored', (empty) => {
+      configure({ stored: { documentsGamePath: at('Other Documents'), installPath: at('Install') } });
+      const page = TestBed.createComponent(SettingsComponent).componentInstance;
+      const control = new FormControl<string | null>(empty);
+      expect(page.documentsPathValidator()(control)).toEqual({ documentsPath: { value: empty } });
+      expect(page.installationPathValidator()(control)).toEqual({ installationPath: { value: empty } });
     });
 
     it('shows the folders that the start-up discovery stores after the page has opened', async () => {
