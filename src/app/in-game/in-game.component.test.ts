@@ -318,6 +318,27 @@ describe('the in-game page: starting the game', () => {
     ]);
   });
 
+  it.each([
+    { system: 'Windows', isWindows: true },
+    { system: 'macOS', isWindows: false },
+  ])('on $system without a game in the installation folder, says what to do and starts nothing', async ({ isWindows }) => {
+    const room = await openRoom((r) => {
+      r.installation.isWindows = isWindows;
+      r.installation.gameBinaryPath = '';
+    });
+    await publish(room, [HOST, GUEST], 1);
+    room.client.onEveryoneConnected$.next();
+    await redraw(room);
+    await click(room, buttonNamed(room, 'inGame.startGame'));
+    expect(room.started).toEqual([]);
+    expect(room.notifications.shown).toEqual([
+      { kind: 'error', title: englishText('inGame.gameStartError.title'), message: englishText('inGame.gameStartError.message'), options: undefined },
+    ]);
+    expect(room.log.lines.filter((line) => line.startsWith('error:'))).toEqual([
+      'error: The game cannot be started: its installation folder is not set, or the game is not in it',
+    ]);
+  });
+
   it('on macOS the game is opened by `open -a` with the arguments after --args', async () => {
     const room = await openRoom((r) => {
       r.installation.isWindows = false;

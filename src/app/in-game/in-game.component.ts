@@ -151,6 +151,11 @@ export class InGameComponent extends DestroyableComponent {
   }
 
   protected startGameClick(): void {
+    if (!this.installation.gameBinaryPath) {
+      this.log.error('The game cannot be started: its installation folder is not set, or the game is not in it');
+      this.showError('inGame.gameStartError.title', 'inGame.gameStartError.message');
+      return;
+    }
     const packArgument = this.gameServerService.isAutoSyncEnabled ? roomPackArgument(this.players()) : this.installation.gameArguments;
     this.log.info(`Starting game with args: ${packArgument}`);
     const { program, args } = gameStartCommand(this.installation.isWindows, this.installation.gameBinaryPath, packArgument);
