@@ -278,6 +278,21 @@ describe('the in-game page: buttons and notices by role', () => {
     await redraw(room);
     expect(buttonNamed(room, 'inGame.reSyncSave').disabled).toBe(false);
   });
+
+  it('refuses a re-sync of a save grown too large for the relay: says so, keeps the room and the button', async () => {
+    const room = await openRoom((r) => (r.client.syncSaveResult = 'too-large'));
+    await publish(room, [HOST, GUEST], 0);
+    await click(room, buttonNamed(room, 'inGame.reSyncSave'));
+    await redraw(room);
+    expect(room.notifications.shown.map(({ kind, title, message }) => [kind, title, message])).toEqual([
+      ['error', englishText('inGame.saveTooLargeError.title'), englishText('inGame.saveTooLargeError.message')],
+    ]);
+    expect(TestBed.inject(Router).url).toBe('/in-game');
+    expect(room.client.calls).toEqual(['syncSaveFile']);
+    // Nothing was sent, so the minute's wait has not begun.
+    expect(buttonNamed(room, 'inGame.reSyncSave').disabled).toBe(false);
+    expect(room.timers.pending.size).toBe(0);
+  });
 });
 
 describe('the in-game page: starting the game', () => {
@@ -316,6 +331,27 @@ describe('the in-game page: starting the game', () => {
     expect(room.log.lines.filter((line) => line.startsWith('info: Starting game'))).toEqual([
       `info: Starting game with args: ${args}`,
       `info: Starting game with args: ${args}`,
+    ]);
+  });
+
+  it.each([
+    { system: 'Windows', isWindows: true },
+    { system: 'macOS', isWindows: false },
+  ])('on $system without a game in the installation folder, says what to do and starts nothing', async ({ isWindows }) => {
+    const room = await openRoom((r) => {
+      r.installation.isWindows = isWindows;
+      r.installation.gameBinaryPath = '';
+    });
+    await publish(room, [HOST, GUEST], 1);
+    room.client.onEveryoneConnected$.next();
+    await redraw(room);
+    await click(room, buttonNamed(room, 'inGame.startGame'));
+    expect(room.started).toEqual([]);
+    expect(room.notifications.shown).toEqual([
+      { kind: 'error', title: englishText('inGame.gameStartError.title'), message: englishText('inGame.gameStartError.message'), options: undefined },
+    ]);
+    expect(room.log.lines.filter((line) => line.startsWith('error:'))).toEqual([
+      'error: The game cannot be started: its installation folder is not set, or the game is not in it',
     ]);
   });
 

@@ -131,16 +131,15 @@ export class SettingsComponent implements OnInit {
     return isPackDeselected(pack.id, this.packSwitches(), this.installation.detectedPacks);
   }
 
+  // An empty field is checked as the empty path: left out, the service would check the stored folder instead.
   documentsPathValidator(): ValidatorFn {
     return (control: AbstractControl<string | null>): ValidationErrors | null =>
-      this.installation.isDocumentsPathValid(control.value ?? undefined) ? null : { documentsPath: { value: control.value } };
+      this.installation.isDocumentsPathValid(control.value ?? '') ? null : { documentsPath: { value: control.value } };
   }
 
   installationPathValidator(): ValidatorFn {
     return (control: AbstractControl<string | null>): ValidationErrors | null =>
-      this.installation.isInstallationPathValid(control.value ?? undefined)
-        ? null
-        : { installationPath: { value: control.value } };
+      this.installation.isInstallationPathValid(control.value ?? '') ? null : { installationPath: { value: control.value } };
   }
 
   showManagePrivacyDialog(): void {
