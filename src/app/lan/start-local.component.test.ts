@@ -136,13 +136,14 @@ describe('the LAN page: joining', () => {
     expect(field(page, 'ipAddress').value).toBe(typed);
   });
 
-  it('opens the in-game page once the connect message has gone out', async () => {
+  it('opens the in-game page once the connect message has gone out, and leaves it the relay connection', async () => {
     const page = await openLanPage();
     await type(page, 'ipAddress', '192.168.1.20');
     await click(page, button(page, 'join-button'));
     await page.harness.fixture.whenStable();
     expect(TestBed.inject(Router).url).toBe('/in-game');
     expect(page.notifications.shown).toEqual([]);
+    expect(page.client.calls).toEqual([]);
   });
 
   it.each([
@@ -395,27 +396,16 @@ describe('the LAN page left during an attempt', () => {
 
     // Back on the page, a new join is under way when the old attempt's failure comes.
     await page.harness.navigateByUrl('/start-local');
-    const element = page.harness.routeNativeElement!;
-    const input = element.querySelector<HTMLInputElement>('#ipAddress')!;
-    input.value = '192.168.1.30';
-    input.dispatchEvent(new Event('input'));
-    await click(page, element.querySelector('.join-button'));
+    page.element = page.harness.routeNativeElement!;
+    await type(page, 'ipAddress', '192.168.1.30');
+    await click(page, button(page, 'join-button'));
     attempts[0].error(new Error('The relay connection is closed'));
     await page.harness.fixture.whenStable();
     expect(page.notifications.shown).toEqual([]);
-    expect(element.querySelector('.loading-text')?.textContent?.trim()).toBe(englishText('startGame.joinLanLoading', { serverIpAddress: '192.168.1.30' }));
+    expect(loadingText(page)).toBe(englishText('startGame.joinLanLoading', { serverIpAddress: '192.168.1.30' }));
     attempts[1].next();
     await page.harness.fixture.whenStable();
     expect(TestBed.inject(Router).url).toBe('/in-game');
-  });
-
-  it('keeps the relay connection of an attempt that handed its session to the in-game page', async () => {
-    const page = await openLanPage();
-    await type(page, 'ipAddress', '192.168.1.20');
-    await click(page, button(page, 'join-button'));
-    await page.harness.fixture.whenStable();
-    expect(TestBed.inject(Router).url).toBe('/in-game');
-    expect(page.client.calls).toEqual([]);
   });
 
   it('starts no host attempt when the page is left before the relay has started', async () => {
