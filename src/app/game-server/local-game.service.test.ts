@@ -1,11 +1,19 @@
+import '@angular/compiler';
+import { createEnvironmentInjector, EnvironmentInjector, Injector, ɵINJECTOR_SCOPE } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import en from '../../assets/i18n/en.json';
+import { TRANSLATE_TEXT } from '../installation/save-select-texts';
+import { LAUNCHER_LOG } from '../platform/launcher-log';
+import { NOTIFICATIONS } from '../platform/notifications';
+import { RecordingNotifications } from '../testing/recording-notifications';
 import { FakeGameMod } from './testing/fake-game-mod';
 import { freePort, isListening } from './testing/free-port';
 import { RecordingLog } from '../testing/recording-log';
 import { settle, waitFor } from './testing/wait-for';
 import { encodeFrame } from './frame-reader';
 import { DECODE_BOMBS } from './protobuf/testing/decode-bombs';
-import { LocalGameService } from './local-game.service';
+import { GAME_LINK_ADDRESS, LocalGameService } from './local-game.service';
+import { DIRECT_UPDATE_CONTEXT, UPDATE_CONTEXT } from './update-context';
 import {
   ChatMessage,
   GenerateChoicesMessage,
@@ -267,17 +275,36 @@ describe('LocalGameService log lines of interaction messages', () => {
 });
 
 describe('LocalGameService when its port is taken', () => {
-  it('logs the error, and binds again after stop() and start()', async () => {
+  it('logs the error, tells the player what to do, and binds again after stop() and start()', async () => {
     const port = await freePort();
     const log = new RecordingLog();
+    const notifications = new RecordingNotifications();
     const blockerLog = new RecordingLog();
     const blocker = new LocalGameService({ host: '127.0.0.1', port }, blockerLog);
     blocker.start();
     await waitFor(() => linesOf(blockerLog, 'warn').includes('TCP server started'), 'the first listener');
-    const link = new LocalGameService({ host: '127.0.0.1', port }, log);
+    // Made as the page makes it, so that the notice is the page's own.
+    const injector = createEnvironmentInjector(
+      [
+        { provide: ɵINJECTOR_SCOPE, useValue: 'root' },
+        { provide: GAME_LINK_ADDRESS, useValue: { host: '127.0.0.1', port } },
+        { provide: LAUNCHER_LOG, useValue: log },
+        { provide: UPDATE_CONTEXT, useValue: DIRECT_UPDATE_CONTEXT },
+        { provide: NOTIFICATIONS, useValue: notifications },
+        { provide: TRANSLATE_TEXT, useValue: (key: string) => String(key.split('.').reduce<unknown>((texts, part) => (texts as Record<string, unknown> | undefined)?.[part], en)) },
+      ],
+      Injector.NULL as unknown as EnvironmentInjector,
+    );
+    const link = injector.get(LocalGameService);
     link.start();
-    await waitFor(() => linesOf(log, 'error').length === 1, 'the listen error');
-    expect(linesOf(log, 'error')[0]).toMatch(/EADDRINUSE/);
+    await waitFor(() => linesOf(log, 'error').length === 2, 'the listen error');
+    expect(linesOf(log, 'error')).toEqual([
+      expect.stringMatching(/EADDRINUSE/),
+      `The game link cannot listen on 127.0.0.1 port ${port}; the game cannot connect`,
+    ]);
+    expect(notifications.shown).toEqual([
+      { kind: 'error', title: en.inGame.gameLinkError.title, message: en.inGame.gameLinkError.message, options: { sticky: true, closeButton: true } },
+    ]);
     blocker.stop();
     await settle(30);
     link.stop();

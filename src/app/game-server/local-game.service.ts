@@ -1,7 +1,9 @@
-import { Inject, Injectable, InjectionToken } from '@angular/core';
+import { Inject, Injectable, InjectionToken, inject } from '@angular/core';
 import * as net from 'node:net';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
+import { TRANSLATE_TEXT } from '../installation/save-select-texts';
 import { LAUNCHER_LOG, LauncherLog, consoleLauncherLog } from '../platform/launcher-log';
+import { NOTIFICATIONS } from '../platform/notifications';
 import { FrameReader, FrameTooLargeError, LENGTH_BUFFER_SIZE, encodeFrame } from './frame-reader';
 import { gameMessageLogLine } from './game-message-log-line';
 import { WrapperMessage } from './protobuf';
@@ -19,6 +21,23 @@ export const DEFAULT_GAME_LINK_ADDRESS: Readonly<GameLinkAddress> = { host: '127
 export const GAME_LINK_ADDRESS = new InjectionToken<GameLinkAddress>('game link address', {
   providedIn: 'root',
   factory: () => DEFAULT_GAME_LINK_ADDRESS,
+});
+
+/** Tells the player that the game link cannot listen, so their game will never reach the launcher. */
+export type GameLinkListenNotice = (error: Error) => void;
+
+export const GAME_LINK_LISTEN_NOTICE = new InjectionToken<GameLinkListenNotice>('game link listen notice', {
+  providedIn: 'root',
+  factory: () => {
+    const notifications = inject(NOTIFICATIONS);
+    const translate = inject(TRANSLATE_TEXT);
+    // It stays until closed: the room shows "Not Loaded" for as long as the link cannot listen.
+    return () =>
+      notifications.error(translate('inGame.gameLinkError.message'), translate('inGame.gameLinkError.title'), {
+        sticky: true,
+        closeButton: true,
+      });
+  },
 });
 
 /** What the relay client uses of the game link. */
@@ -63,6 +82,8 @@ export class LocalGameService implements GameLink {
     @Inject(GAME_LINK_ADDRESS) private readonly address: GameLinkAddress = DEFAULT_GAME_LINK_ADDRESS,
     @Inject(LAUNCHER_LOG) private readonly log: LauncherLog = consoleLauncherLog,
     @Inject(UPDATE_CONTEXT) private readonly updateContext: UpdateContext = DIRECT_UPDATE_CONTEXT,
+    // Made without the page (a benchmark, a relay test), there is nobody to tell: the log says it.
+    @Inject(GAME_LINK_LISTEN_NOTICE) private readonly tellCannotListen: GameLinkListenNotice = () => undefined,
   ) {}
 
   /** Listens, unless a listener is already up or binding; that one keeps serving. */
@@ -185,6 +206,8 @@ export class LocalGameService implements GameLink {
     if (server === this.server && !server.listening) {
       server.close();
       this.server = undefined;
+      this.log.error(`The game link cannot listen on ${this.address.host} port ${this.address.port}; the game cannot connect`);
+      this.tellCannotListen(error);
     }
   }
 }
