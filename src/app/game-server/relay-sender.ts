@@ -3,7 +3,7 @@ import { WebSocket } from 'ws';
 import { OWN_FRAME_MAX_PAYLOAD, maskedFrameSize, writeMaskedFrame } from '../../../server/binary-frame';
 import type { SaveGameFile } from '../installation/save-game-file';
 import { encodeSaveEnvelopeHeader } from './protobuf/save-envelope';
-import { TurnFrames } from './turn-frames';
+import { TurnFrames } from '../../../server/turn-frames';
 
 /** A save to send: the envelope's member, the file, and the member's encoding of its other fields. */
 interface SaveToSend {
@@ -26,7 +26,7 @@ export class RelaySender {
   private sendingSave = false;
   private corked = false;
   /** Small messages of this turn, framed here, waiting for the turn's end (or a send through `ws`). */
-  private readonly turnFrames = new TurnFrames();
+  private readonly turnFrames = new TurnFrames(64 * 1024);
   private turnFlushQueued = false;
 
   constructor(
