@@ -64,13 +64,15 @@ function recordingReader(limit = LIMIT, peerMasks = true, announcedLength?: (fir
   return { reader, events, handed, feed, messages, passedOn };
 }
 
-/** A budget of `bound` bytes that records what is held now and at most. */
-function recordingBudget(bound: number): MessageBudget & { held: number; peak: number } {
+/** A budget of `bound` bytes that records what is held now and at most, and each grant: each is a buffer made. */
+function recordingBudget(bound: number): MessageBudget & { held: number; peak: number; grants: number[] } {
   return {
     held: 0,
     peak: 0,
+    grants: [],
     take(bytes: number): boolean {
       if (this.held + bytes > bound) return false;
+      this.grants.push(bytes);
       this.held += bytes;
       this.peak = Math.max(this.peak, this.held);
       return true;
@@ -332,6 +334,19 @@ describe('with a budget, for a peer that is not trusted', () => {
     if (bufferBytes !== undefined) expect(handed[0].buffer.byteLength).toBe(bufferBytes);
     expect(budget.peak).toBeLessThanOrEqual(bound);
     expect(budget.held).toBe(0);
+  });
+
+  it.each([
+    { what: 'its length', announced: 300 * KIB },
+    { what: 'more than the frame holds', announced: 10 ** 7 },
+  ])('sizes a message in one frame once its first bytes announce $what: made once more, to the size of the frame, not grown by copies', ({ announced }) => {
+    const payload = pattern(300 * KIB);
+    const budget = recordingBudget(10 ** 8);
+    const { feed, messages, handed } = recordingReader(10 ** 8, true, () => announced, budget);
+    feed(...cut(frame(2, payload), 14 + 10, 50 * KIB, 100 * KIB, 200 * KIB));
+    expect(messages()).toEqual([payload]);
+    expect(handed[0].buffer.byteLength).toBe(payload.length);
+    expect(budget.grants).toEqual([64 * KIB, payload.length - 64 * KIB]);
   });
 
   it.each([

@@ -279,13 +279,15 @@ export class BinaryMessageReader {
   }
 
   /**
-   * Room for `take` more bytes of a budgeted message: at least double what has come (or a chunk's
-   * length), never past the frame's end; false, the reader stopped, when the budget grants not even
-   * the bytes themselves.
+   * Room for `take` more bytes of a budgeted message: the envelope's announced length where the
+   * budget grants it (a save sent in one frame is then not copied as it grows), else at least
+   * double what has come (or a chunk's length), never past the frame's end; false, the reader
+   * stopped, when the budget grants not even the bytes themselves.
    */
   private makeRoomFor(take: number): boolean {
     const needed = this.messageLength + take;
     const frameEnd = this.messageLength + this.frameLeft;
+    if (this.messageLength > 0 && this.growToAnnouncedLength(needed, this.fin ? frameEnd : this.maxMessageBytes)) return true;
     const roomy = Math.min(Math.max(needed, 2 * this.messageLength, MIN_GROWTH_BYTES), frameEnd);
     for (const capacity of roomy > needed ? [roomy, needed] : [needed]) {
       if (this.budget!.take(capacity - this.buffer.length)) {
@@ -295,6 +297,15 @@ export class BinaryMessageReader {
     }
     this.overBudget();
     return false;
+  }
+
+  private growToAnnouncedLength(needed: number, most: number): boolean {
+    const announced = this.announcedLength(this.buffer.subarray(0, this.messageLength));
+    if (announced === undefined || announced < needed) return false;
+    const capacity = Math.min(announced, most);
+    if (capacity < needed || !this.budget!.take(capacity - this.buffer.length)) return false;
+    this.growTo(capacity);
+    return true;
   }
 
   private overBudget(): void {
