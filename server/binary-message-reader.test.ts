@@ -70,12 +70,13 @@ function recordingBudget(bound: number): MessageBudget & { held: number; peak: n
     held: 0,
     peak: 0,
     grants: [],
-    take(bytes: number): boolean {
-      if (this.held + bytes > bound) return false;
-      this.grants.push(bytes);
-      this.held += bytes;
+    take(least: number, most: number): number {
+      const taken = Math.min(most, bound - this.held);
+      if (taken < least) return 0;
+      this.grants.push(taken);
+      this.held += taken;
       this.peak = Math.max(this.peak, this.held);
-      return true;
+      return taken;
     },
     giveBack(bytes: number): void {
       this.held -= bytes;
@@ -361,6 +362,17 @@ describe('with a budget, for a peer that is not trusted', () => {
     expect(events.filter((event) => 'overBudget' in event)).toHaveLength(1);
     expect(messages()).toEqual([]);
     expect(budget.held).toBe(0);
+  });
+
+  it('near the bound, is made once more with what the budget has left, not once more for every chunk', () => {
+    const budget = recordingBudget(200 * KIB);
+    const { feed, events } = recordingReader(10 ** 7, true, undefined, budget);
+    const bytes = frame(2, pattern(KIB * KIB));
+    feed(...Array.from({ length: 20 }, (_, i) => bytes.subarray(i * 16 * KIB, (i + 1) * 16 * KIB)));
+    // 64 KiB, doubled, then the rest of the bound: three buffers in all.
+    expect(budget.grants).toHaveLength(3);
+    expect(budget.peak).toBe(200 * KIB);
+    expect(events.filter((event) => 'overBudget' in event)).toHaveLength(1);
   });
 
   it('gives back what a message held once it is handed on, what text held once its message ends, and all at a stop', () => {
