@@ -1,4 +1,5 @@
-import { Component, Inject, OnInit, signal } from '@angular/core';
+import { Component, Inject, Injector, OnInit, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
@@ -11,6 +12,8 @@ import { UPDATE_CONTEXT, UpdateContext } from '../game-server/update-context';
 import { DaziInstallationService } from '../installation/dazi-installation.service';
 import { NOTIFICATIONS, Notifications } from '../platform/notifications';
 import { SAVE_SELECT_RESULT, SaveSelectComponent } from '../save-select/save-select.component';
+import { LoadingComponent } from '../shared/loading/loading.component';
+import { MatchHeightDirective } from '../shared/match-height.directive';
 import { ipAddressValidator, relayAddressFor } from './ip-address';
 import { failureText, isRelayUnreachable } from './relay-failure';
 
@@ -24,7 +27,7 @@ const FAILURE_TITLE_KEYS: Record<AttemptKind, string> = {
 /** Where a LAN session begins: host with a save, or join a host by its address. */
 @Component({
   selector: 'app-start-local',
-  imports: [ReactiveFormsModule, TranslatePipe],
+  imports: [LoadingComponent, MatchHeightDirective, ReactiveFormsModule, TranslatePipe],
   templateUrl: './start-local.component.html',
   styleUrl: './start-local.component.css',
 })
@@ -35,6 +38,9 @@ export class StartLocalComponent implements OnInit {
   protected readonly loadingText = signal('');
   protected readonly createFormSubmitted = signal(false);
   protected readonly joinFormSubmitted = signal(false);
+  /** The row of the two cards, kept at one height; absent while the loading card stands in for it. */
+  protected readonly cardRow = viewChild(MatchHeightDirective);
+  private readonly injector = inject(Injector);
 
   constructor(
     formBuilder: FormBuilder,
@@ -54,6 +60,9 @@ export class StartLocalComponent implements OnInit {
     this.joinForm = formBuilder.nonNullable.group({
       ipAddress: ['', [Validators.required, ipAddressValidator]],
     });
+    // Texts of another length, or an error text that comes or goes, change the cards' natural heights.
+    this.translate.onLangChange.pipe(takeUntilDestroyed()).subscribe(() => this.equaliseCardsAfterRender());
+    this.createForm.controls.saveFile.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.equaliseCardsAfterRender());
   }
 
   ngOnInit(): void {
@@ -95,6 +104,7 @@ export class StartLocalComponent implements OnInit {
 
   protected onSubmitCreateForm(): void {
     this.createFormSubmitted.set(true);
+    this.equaliseCardsAfterRender();
     if (this.createForm.invalid) return;
     const { saveFile, autoSync } = this.createForm.getRawValue();
     this.startAttempt(this.translate.instant('startGame.hostLanLoading'));
@@ -109,12 +119,17 @@ export class StartLocalComponent implements OnInit {
 
   protected onSubmitJoinForm(): void {
     this.joinFormSubmitted.set(true);
+    this.equaliseCardsAfterRender();
     if (this.joinForm.invalid) return;
     const address = relayAddressFor(this.joinForm.getRawValue().ipAddress);
     const session = this.localServerService.initLocalClientSession(address);
     this.startAttempt(this.translate.instant('startGame.joinLanLoading', { serverIpAddress: address }));
     this.joinForm.reset();
     this.follow('join', session, () => this.gameServerService.connectAsClient(session));
+  }
+
+  private equaliseCardsAfterRender(): void {
+    afterNextRender({ read: () => this.cardRow()?.onResize() }, { injector: this.injector });
   }
 
   private startAttempt(text: string): void {
