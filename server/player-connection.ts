@@ -70,6 +70,8 @@ export class PlayerConnection {
   /** Once the relay has decided to end the connection, nothing more of the peer is read. */
   private ending = false;
   private waitingMessages = 0;
+  /** Answers to the peer's pings that the system has not taken yet. */
+  private waitingPongs = 0;
   private messagesThisTurn = 0;
   /** The time read first in the current turn of held writes; none outside one. */
   private turnStartedAt: number | undefined;
@@ -92,7 +94,7 @@ export class PlayerConnection {
     private readonly transport?: Duplex,
     private readonly limits: ConnectionLimits = DEFAULT_CONNECTION_LIMITS,
     /** The relay's own reader of the peer's binary messages; without it they come from `ws`. */
-    messages?: BinaryMessageSource,
+    private readonly messages?: BinaryMessageSource,
   ) {
     this.logger = logs.getPlayerLogger(String(id));
     this.sentTurns = countsOutput(transport) ? new SentTurns() : undefined;
@@ -100,10 +102,13 @@ export class PlayerConnection {
     this.heartbeat = new Heartbeat(ws, this.counters, limits.pingIntervalMs, this.onSilentPeer);
     this.admissionTimer = setTimeout(this.onAdmissionTimeout, limits.admissionTimeoutMs);
     this.admissionTimer.unref?.();
-    if (messages) messages.onMessage = this.onBinaryMessage;
-    else ws.on('message', this.onMessageHandler);
+    if (messages) {
+      messages.onMessage = this.onBinaryMessage;
+      messages.onOverBudget = this.onOverBudget;
+    } else ws.on('message', this.onMessageHandler);
     ws.on('error', this.onErrorHandler);
     ws.on('close', this.onCloseHandler);
+    ws.on('ping', this.onPingHandler);
     ws.on('pong', this.onPongHandler);
   }
 
@@ -210,6 +215,40 @@ export class PlayerConnection {
     this.terminate();
   };
 
+  /**
+   * The listener leaves pings to the relay: each pong waits, as the relay's messages do, for a
+   * peer that reads, and one that pings without reading the answers is dropped instead of held.
+   */
+  private readonly onPingHandler = (data: Buffer): void => {
+    if (this.ending) return;
+    if (this.waitingPongs >= this.limits.maxWaitingPongs || this.bufferedBytes + data.length > this.limits.maxBufferedBytes) {
+      this.logger.error(
+        `Dropping the connection: it does not read the answers to its pings (${this.waitingPongs} pongs and ${this.bufferedBytes} bytes in all wait)`,
+      );
+      this.terminate();
+      return;
+    }
+    this.waitingPongs++;
+    try {
+      // A copy: the payload is a view of the socket's chunk, which a waiting pong would keep whole.
+      this.ws.pong(Buffer.from(data), false, this.pongSent);
+    } catch {
+      // A socket that is already closing: its close ends the connection.
+      this.waitingPongs--;
+    }
+  };
+
+  private readonly pongSent = (): void => {
+    this.waitingPongs--;
+  };
+
+  /** Only a peer that is not admitted yet has a budget that can run out. */
+  private readonly onOverBudget = (): void => {
+    if (this.ending) return;
+    this.logger.error('Closing the connection: its messages would hold more than the relay keeps for connections not admitted yet');
+    this.end(CLOSE_POLICY_VIOLATION, 'Too much sent before joining');
+  };
+
   private readonly onAdmissionTimeout = (): void => {
     if (this.isVerified || this.ending) return;
     this.logger.error(`Closing the connection: no host or client connect within ${this.limits.admissionTimeoutMs} ms`);
@@ -311,6 +350,7 @@ export class PlayerConnection {
       // Until admitted, only a connect message with a player session id that passes is used.
       if (!verifyPlayerSessionId(playerSessionIdOf(envelope))) return;
       this.isVerified = true;
+      this.messages?.admitted?.();
       clearTimeout(this.admissionTimer);
       this.heartbeat.start();
     }
