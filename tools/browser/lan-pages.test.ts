@@ -1,7 +1,10 @@
 // The LAN page, the save picker and the in-game page in Chromium, in English and German, with
 // screenshots under test-results/screenshots. The fake shell's sockets reach nothing, so a
-// scripted relay stands in for the WebSocket and answers the host's connect with a room.
+// scripted relay stands in for the WebSocket and answers the host's connect with a room; a
+// relay address that the test names instead goes, through the browser's own WebSocket, to a
+// listener of the test.
 import * as fs from 'node:fs';
+import * as net from 'node:net';
 import * as path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -107,6 +110,8 @@ interface ScriptedShell {
   room: number[];
   relayEntry: string;
   thumbnails: Record<string, { width: number; height: number; data: number[]; name: string }>;
+  /** Relay addresses that the browser's own WebSocket dials, each at the test's listener given. */
+  dialled: Record<string, string>;
 }
 
 /**
@@ -124,12 +129,32 @@ function scriptShell(script: ScriptedShell): void {
     static readonly CLOSED = 3;
     readyState = 0;
     private answered = false;
+    private dialled: WebSocket | undefined;
     constructor(readonly url: string) {
       super();
+      const target = script.dialled[url];
+      if (target !== undefined) {
+        this.dial(target);
+        return;
+      }
       setTimeout(() => {
         this.readyState = 1;
         this.emit('open');
       }, 0);
+    }
+    /** A real connection, whose handshake the listener answers or not; what it sends is not read. */
+    private dial(target: string): void {
+      const socket = new WebSocket(target);
+      this.dialled = socket;
+      socket.onopen = () => {
+        this.readyState = 1;
+        this.emit('open');
+      };
+      socket.onerror = () => this.emit('error', Object.assign(new Error(`WebSocket to ${target} failed`), { code: 'ECONNREFUSED' }));
+      socket.onclose = () => {
+        this.readyState = 3;
+        this.emit('close', 1006, '');
+      };
     }
     send(_data: unknown, options?: { fin?: boolean }, taken?: (error?: Error) => void): void {
       // Taken at once, as a socket with room takes a fragment.
@@ -139,6 +164,11 @@ function scriptShell(script: ScriptedShell): void {
       setTimeout(() => this.emit('message', new Uint8Array(script.room), true), 50);
     }
     close(): void {
+      if (this.dialled) {
+        this.readyState = 2;
+        this.dialled.close();
+        return;
+      }
       this.readyState = 3;
       setTimeout(() => this.emit('close', 1000, ''), 0);
     }
@@ -167,7 +197,14 @@ function scriptShell(script: ScriptedShell): void {
 }
 
 
-async function openLanPage(language: string): Promise<LauncherPage> {
+interface LanPageOptions {
+  /** Relay addresses dialled for real, each at the test's listener given. */
+  readonly dialled?: Record<string, string>;
+  /** The page's timers on a clock that the test can move forward (Playwright's). */
+  readonly movableClock?: boolean;
+}
+
+async function openLanPage(language: string, options: LanPageOptions = {}): Promise<LauncherPage> {
   const pageFolder = await builtPageFolder();
   // The built page lies two folders below the launcher's files, as dist/page does.
   const launcherFolder = path.resolve(pageFolder, '..', '..');
@@ -189,8 +226,10 @@ async function openLanPage(language: string): Promise<LauncherPage> {
     room: roomUpdate(),
     relayEntry: path.join(pageFolder, '..', 'server', 'server', 'index.js'),
     thumbnails,
+    dialled: options.dialled ?? {},
   };
   await launcher.context.addInitScript(scriptShell, script);
+  if (options.movableClock) await launcher.context.clock.install();
   await launcher.page.goto(launcher.address);
   await launcher.page.locator('app-full-layout').waitFor({ state: 'attached' });
   // As a player does: the sidebar's "Play on LAN" entry.
@@ -253,6 +292,56 @@ describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the LAN pag
       expect(launcher.problems.filter((problem) => !problem.includes(`not a save of the game: ${SAVES_FOLDER}/${SAVES[1].file}`))).toEqual([]);
     } finally {
       await launcher.close();
+    }
+  }, BROWSER_TEST_TIMEOUT_MS);
+
+  it.each([
+    ['en', english],
+    ['de', german],
+  ])('%s: a join that gets no answer gives up after the handshake wait, and a zone address is refused at the field', async (language, texts) => {
+    // A listener that takes the TCP connection and never answers the WebSocket handshake.
+    const held: net.Socket[] = [];
+    const closed: net.Socket[] = [];
+    const silent = net.createServer((socket) => held.push(socket.on('error', () => undefined).on('close', () => closed.push(socket)).resume()));
+    await new Promise<void>((resolve) => silent.listen({ host: '127.0.0.1', port: 0 }, resolve));
+    const { port } = silent.address() as net.AddressInfo;
+    const launcher = await openLanPage(language, { dialled: { 'ws://127.0.0.1:7654': `ws://127.0.0.1:${port}` }, movableClock: true });
+    const { page } = launcher;
+    try {
+      await page.locator('#ipAddress').fill('fe80::1%eth0');
+      await page.locator('.join-button').click();
+      await page.getByText(texts.invalid.serverIpAddressZone).waitFor();
+      await saveScreenshot(page, `lan-zone-address-${language}-1780x970`);
+
+      await page.locator('#ipAddress').fill('127.0.0.1');
+      await page.locator('.join-button').click();
+      const waiting = texts.startGame.joinLanLoading.replace(/\{\{\s*serverIpAddress\s*\}\}/, '127.0.0.1');
+      await page.getByText(waiting).waitFor();
+      await expect.poll(() => held.length).toBe(1);
+      // Well short of the wait, the attempt is still waiting.
+      await page.clock.fastForward(5_000);
+      await saveScreenshot(page, `lan-join-waiting-${language}-1780x970`);
+      expect(await page.locator('app-start-local form').count()).toBe(0);
+
+      // The handshake wait (15 s) runs out: the join fails as an unreachable relay, and the page drops the connection.
+      await page.clock.fastForward(10_000);
+      const unreachable = texts.startGame.relayUnreachable.replace(/\{\{\s*address\s*\}\}/g, '127.0.0.1').replace(/\{\{\s*port\s*\}\}/g, '7654');
+      await page.getByText(unreachable).waitFor();
+      await page.getByText(texts.startGame.joinFailed).waitFor();
+      await page.locator('app-start-local form').nth(1).waitFor();
+      // The toast fades in before the screenshot.
+      await expect.poll(() => page.locator('.toast-error').evaluate((toast) => getComputedStyle(toast).opacity)).toBe('1');
+      await saveScreenshot(page, `lan-join-timed-out-${language}-1780x970`);
+      await expect.poll(() => closed.length).toBe(1);
+      expect(await page.locator('#ipAddress').inputValue()).toBe('');
+      const record = await launcher.shellRecord();
+      expect(record.logLines.filter((line) => line.includes('did not answer'))).toEqual([`error: The relay at ws://127.0.0.1:7654 did not answer within 15 s: giving up`]);
+      // The launcher log's error lines reach the console too.
+      expect(launcher.problems.filter((problem) => !problem.endsWith('error: The relay at ws://127.0.0.1:7654 did not answer within 15 s: giving up'))).toEqual([]);
+    } finally {
+      await launcher.close();
+      held.forEach((socket) => socket.destroy());
+      await new Promise((resolve) => silent.close(resolve));
     }
   }, BROWSER_TEST_TIMEOUT_MS);
 });

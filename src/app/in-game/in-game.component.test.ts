@@ -277,6 +277,21 @@ describe('the in-game page: buttons and notices by role', () => {
     await redraw(room);
     expect(buttonNamed(room, 'inGame.reSyncSave').disabled).toBe(false);
   });
+
+  it('refuses a re-sync of a save grown too large for the relay: says so, keeps the room and the button', async () => {
+    const room = await openRoom((r) => (r.client.syncSaveResult = 'too-large'));
+    await publish(room, [HOST, GUEST], 0);
+    await click(room, buttonNamed(room, 'inGame.reSyncSave'));
+    await redraw(room);
+    expect(room.notifications.shown.map(({ kind, title, message }) => [kind, title, message])).toEqual([
+      ['error', englishText('inGame.saveTooLargeError.title'), englishText('inGame.saveTooLargeError.message')],
+    ]);
+    expect(TestBed.inject(Router).url).toBe('/in-game');
+    expect(room.client.calls).toEqual(['syncSaveFile']);
+    // Nothing was sent, so the minute's wait has not begun.
+    expect(buttonNamed(room, 'inGame.reSyncSave').disabled).toBe(false);
+    expect(room.timers.pending.size).toBe(0);
+  });
 });
 
 describe('the in-game page: starting the game', () => {

@@ -2,7 +2,7 @@ import { Component, Inject, computed, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { take, takeUntil } from 'rxjs';
+import { from, take, takeUntil } from 'rxjs';
 import { DiscordService } from '../discord/discord.service';
 import { GameServerService } from '../game-server/game-server.service';
 import { LocalServerService } from '../game-server/local-server.service';
@@ -163,7 +163,19 @@ export class InGameComponent extends DestroyableComponent {
   }
 
   protected syncSave(): void {
-    this.syncSaveLock.use(() => this.gameServerService.syncSaveFile());
+    this.syncSaveLock.use(() =>
+      from(this.gameServerService.syncSaveFile())
+        .pipe(takeUntil(this.onDestroy$))
+        .subscribe((result) => {
+          if (result === 'too-large') this.updateContext.run(() => this.resyncRefused());
+        }),
+    );
+  }
+
+  /** The save has grown too large for the relay: nothing was sent, the room goes on with the save it has. */
+  private resyncRefused(): void {
+    this.syncSaveLock.release();
+    this.showError('inGame.saveTooLargeError.title', 'inGame.saveTooLargeError.message');
   }
 
   /** The hover text of a row's version mark. */

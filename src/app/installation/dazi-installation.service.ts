@@ -223,12 +223,20 @@ export class DaziInstallationService {
     });
     const path = chosen?.[0];
     if (!path) return undefined;
-    if (this.fs.statSync(path).size < SAVE_GAME_MAX_SIZE_BYTES) return path;
+    return this.checkSaveFileSize(path) ? path : undefined;
+  }
+
+  /**
+   * True when the save is small enough for the relay; otherwise the player is told with the save
+   * picker's message. Every way of choosing a save asks, so that a save too large never opens a room.
+   */
+  checkSaveFileSize(path: string): boolean {
+    if (this.fs.statSync(path).size < SAVE_GAME_MAX_SIZE_BYTES) return true;
     this.notifications.error(
       this.translate(SAVE_SELECT_DIALOG_KEYS.errorMessage),
       this.translate(SAVE_SELECT_DIALOG_KEYS.errorTitle),
     );
-    return undefined;
+    return false;
   }
 
   openSaveGameFile(path: string): Observable<SaveGameFile> {
