@@ -16,11 +16,12 @@ export function guardFileRequests(
 ): void {
   webSession.protocol.handle('file', async (request) => {
     if (!isPageFolderFile(request.url, pageFolder, platform)) return Response.error();
+    // A missing file of the page's folder (a route's address after a reload) fails as a load
+    // failure, never as an empty page: the window's load failure handler takes it from there.
     try {
-      return await webSession.fetch(request, { bypassCustomProtocolHandlers: true });
+      const answer = await webSession.fetch(request, { bypassCustomProtocolHandlers: true });
+      return answer.ok ? answer : Response.error();
     } catch {
-      // A missing file of the page's folder (a route's address after a reload) fails as the
-      // shell's own loader fails it; the window's load failure handler takes it from there.
       return Response.error();
     }
   });

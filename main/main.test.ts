@@ -461,8 +461,11 @@ describe("the window's file requests", () => {
     }
   });
 
-  it("fails a file of the page's folder that the shell's loader cannot read as a refused request", async () => {
-    shell.ownLoader.mockRejectedValueOnce(new Error('net::ERR_FILE_NOT_FOUND'));
+  it.each([
+    ['fails', () => shell.ownLoader.mockRejectedValueOnce(new Error('net::ERR_FILE_NOT_FOUND'))],
+    ['answers 404', () => shell.ownLoader.mockResolvedValueOnce(new Response('', { status: 404 }))],
+  ])("fails a file of the page's folder as a load failure when the shell's loader %s", async (_case, answer) => {
+    answer();
     startAndOpen();
     expect((await fileHandler()(new Request(pageAddress('patrons')))).type).toBe('error');
   });
