@@ -13,6 +13,7 @@ import { DaziInstallationService } from '../installation/dazi-installation.servi
 import { CLIPBOARD, Clipboard } from '../platform/clipboard';
 import { LAUNCHER_LOG, LauncherLog } from '../platform/launcher-log';
 import { NOTIFICATIONS, Notifications } from '../platform/notifications';
+import { pageLifetime } from '../platform/page-lifetime';
 import { PROCESS_START, ProcessStart } from '../platform/process-start';
 import { TIMERS, Timers } from '../platform/timers';
 import { DestroyableComponent } from './destroyable.component';
@@ -35,6 +36,8 @@ export interface PlayerRow extends PlayerModel {
   styleUrl: './in-game.component.css',
 })
 export class InGameComponent extends DestroyableComponent {
+  /** Ends when the page closes: its leave question closes with it. */
+  readonly lifetime = pageLifetime();
   protected readonly players = signal<PlayerRow[]>([]);
   protected readonly gameVersion: string | undefined;
   protected readonly modVersion: string;

@@ -7,6 +7,7 @@ import { OPEN_FOLDER_DIALOG, OpenFolderDialogOptions } from '../installation/win
 import { PackInfo } from '../packs/pack-catalogue';
 import { PackGridComponent } from '../packs/pack-grid.component';
 import { NOTIFICATIONS } from '../platform/notifications';
+import { pageLifetime } from '../platform/page-lifetime';
 import { PrivacyService } from '../privacy/privacy.service';
 import { disabledPacksAfterClick, isPackDeselected, PackSwitches, storedPackList } from './pack-switches';
 
@@ -37,6 +38,8 @@ export class SettingsComponent implements OnInit {
   private readonly privacy = inject(PrivacyService);
   private readonly destroyRef = inject(DestroyRef);
   private isOpen = true;
+  /** Ends when the page closes: its leave question closes with it. */
+  readonly lifetime = pageLifetime();
 
   isWindows = false;
   readonly settingsForm = new FormGroup({

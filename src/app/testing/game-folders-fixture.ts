@@ -76,7 +76,7 @@ export function makeInstallation(options: InstallationFixtureOptions): Installat
       },
     },
     options.appPath ?? (() => Promise.resolve(path.join(options.root, 'Documents'))),
-    { show: (alert) => (alerts.push(alert), Promise.resolve({ confirmed: true })) },
+    { show: (alert) => (alerts.push(alert), Promise.resolve({ confirmed: true, closedByPlayer: true })) },
     options.openFileDialog ?? (() => undefined),
     recordingNotifications(notifications),
     (key) => `text of ${key}`,
