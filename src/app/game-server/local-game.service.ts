@@ -187,7 +187,8 @@ export class LocalGameService implements GameLink {
       if (body === undefined) return;
       let envelope: WrapperMessage;
       try {
-        envelope = WrapperMessage.deserializeBinary(body);
+        // Passed on to the relay as it came wherever it is already what encoding it would give.
+        envelope = WrapperMessage.deserializeToPassOn(body);
       } catch (error) {
         this.log.error(error);
         // A frame that costs more to decode than its size allows is no game's: the link is dropped.
