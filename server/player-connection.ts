@@ -336,9 +336,12 @@ export class PlayerConnection {
     this.receivedBytes += bytes.length;
     let envelope: WrapperMessage;
     try {
-      // Until admitted, nothing but a connect message is decoded.
-      if (!this.isVerified && !isAdmissionCase(peekMessageTypeCase(bytes))) return;
-      envelope = Envelope.deserializeBinary(bytes);
+      // Until admitted, nothing but a connect message is decoded, and it is read whole. Once
+      // admitted, what the room passes on goes as it came wherever those bytes are already
+      // what encoding it would give.
+      if (this.isVerified) envelope = Envelope.deserializeToPassOn(bytes);
+      else if (isAdmissionCase(peekMessageTypeCase(bytes))) envelope = Envelope.deserializeBinary(bytes);
+      else return;
     } catch (error) {
       if (isDecodeBudgetExceeded(error)) {
         this.logger.error(`${error.message}; closing the connection`);

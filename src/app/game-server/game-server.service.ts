@@ -500,7 +500,8 @@ export class GameServerService {
   private onMessage(data: RawData): void {
     let envelope: WrapperMessage;
     try {
-      envelope = WrapperMessage.deserializeBinary(toBytes(data));
+      // Passed on to the game as it came wherever it is already what encoding it would give.
+      envelope = WrapperMessage.deserializeToPassOn(toBytes(data));
     } catch (error) {
       this.log.error(error);
       return;
