@@ -202,9 +202,12 @@ interface LanPageOptions {
   readonly dialled?: Record<string, string>;
   /** The page's timers on a clock that the test can move forward (Playwright's). */
   readonly movableClock?: boolean;
+  /** The window's size; 1780 x 970 when not given. */
+  readonly viewport?: { width: number; height: number };
 }
 
 async function openLanPage(language: string, options: LanPageOptions = {}): Promise<LauncherPage> {
+  const { viewport } = options;
   const pageFolder = await builtPageFolder();
   // The built page lies two folders below the launcher's files, as dist/page does.
   const launcherFolder = path.resolve(pageFolder, '..', '..');
@@ -221,7 +224,7 @@ async function openLanPage(language: string, options: LanPageOptions = {}): Prom
     if (save !== SAVES[1]) thumbnails[`${SAVES_FOLDER}/${save.file}`] = { width: 450, height: 280, data: [...lotPicture(450, 280, save.colour)], name: save.name };
   }
   files[`${SAVES_FOLDER}/Slot_87654321.save.BACKUP_BY_LUMO_7d0e4f5c-3a1b-4c2d-9e8f-0a1b2c3d4e5f`] = 'backup';
-  const launcher = await startLauncher({ shell: { ...game, files, playerName: PLAYER_NAME }, locale: language === 'de' ? 'de-DE' : 'en-US' });
+  const launcher = await startLauncher({ shell: { ...game, files, playerName: PLAYER_NAME }, locale: language === 'de' ? 'de-DE' : 'en-US', viewport });
   const script: ScriptedShell = {
     room: roomUpdate(),
     relayEntry: path.join(pageFolder, '..', 'server', 'server', 'index.js'),
@@ -233,15 +236,69 @@ async function openLanPage(language: string, options: LanPageOptions = {}): Prom
   await launcher.page.goto(launcher.address);
   await launcher.page.locator('app-full-layout').waitFor({ state: 'attached' });
   // As a player does: the sidebar's "Play on LAN" entry.
+  if (viewport && viewport.width < 992) await launcher.page.locator('.navbar-toggle').click();
   await launcher.page.locator('.app-sidebar a[href$="start-local"]').click();
-  // The pointer leaves the sidebar, which folds back to its icon rail.
-  await launcher.page.mouse.move(900, 20);
+  // The pointer leaves the sidebar, which folds back to its icon rail, or a click beside it hides it.
+  if (viewport && viewport.width < 992) await launcher.page.mouse.click(viewport.width - 20, viewport.height / 2);
+  else await launcher.page.mouse.move(900, 20);
   await launcher.page.locator('app-start-local form').first().waitFor();
   return launcher;
 }
 
+/**
+ * What of each card lies outside it: any descendant's box or line of text past the card's edges,
+ * text wider than its own box, and a placeholder wider than its empty field.
+ */
+function spillsOutOfCards(selector: string): string[] {
+  const found: string[] = [];
+  const name = (element: Element) => `${element.tagName.toLowerCase()}${element.className ? `.${String(element.className).trim().split(/\s+/).join('.')}` : ''}`;
+  const outside = (box: DOMRect, card: DOMRect) =>
+    box.left < card.left - 0.5 || box.right > card.right + 0.5 || box.top < card.top - 0.5 || box.bottom > card.bottom + 0.5;
+  const measure = document.createElement('canvas').getContext('2d')!;
+  for (const card of document.querySelectorAll(selector)) {
+    const cardBox = card.getBoundingClientRect();
+    for (const element of card.querySelectorAll<HTMLElement>('*')) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      if (outside(box, cardBox)) found.push(`${name(card)}: ${name(element)} lies outside it`);
+      if (element.clientWidth > 0 && element.scrollWidth > element.clientWidth + 1 && !(element instanceof HTMLInputElement)) {
+        found.push(`${name(card)}: the text of ${name(element)} is wider than its box`);
+      }
+      if (element instanceof HTMLInputElement && element.placeholder && !element.value) {
+        const style = getComputedStyle(element);
+        measure.font = style.font;
+        const room = element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        if (measure.measureText(element.placeholder).width > room + 0.5) found.push(`${name(card)}: the placeholder "${element.placeholder}" is cut`);
+      }
+    }
+    const walker = document.createTreeWalker(card, NodeFilter.SHOW_TEXT);
+    for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+      if (!text.textContent?.trim()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      for (const line of range.getClientRects()) {
+        if (outside(line, cardBox)) found.push(`${name(card)}: the text "${text.textContent.trim()}" runs out of it`);
+      }
+    }
+  }
+  return found;
+}
+
 const english = JSON.parse(fs.readFileSync(path.join(ROOT, 'src/assets/i18n/en.json'), 'utf8'));
 const german = JSON.parse(fs.readFileSync(path.join(ROOT, 'src/assets/i18n/de.json'), 'utf8'));
+const LANGUAGE_MENU = [
+  { code: 'en', name: 'English' },
+  { code: 'es', name: 'Español' },
+  { code: 'de', name: 'Deutsch' },
+  { code: 'cz', name: 'Čeština' },
+  { code: 'fr', name: 'Français' },
+  { code: 'ru', name: 'Pусский' },
+  { code: 'it', name: 'Italian' },
+  { code: 'pt-br', name: 'Português' },
+  { code: 'cn', name: '简体中文' },
+  { code: 'pl', name: 'Polski' },
+];
+const NARROW = { width: 900, height: 700 };
 
 describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the LAN pages in Chromium', () => {
   afterAll(stopBrowser);
@@ -290,6 +347,38 @@ describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the LAN pag
       expect(record.commands).toEqual([`/Program Files/EA Games/The Dazi 4/Game/Bin/TS4_x64.exe -disablepacks:${missing.join(',')}`]);
       // The save without a picture is written to the console, as the assembly's failures are.
       expect(launcher.problems.filter((problem) => !problem.includes(`not a save of the game: ${SAVES_FOLDER}/${SAVES[1].file}`))).toEqual([]);
+    } finally {
+      await launcher.close();
+    }
+  }, BROWSER_TEST_TIMEOUT_MS);
+
+  it('keeps every text, field and button inside its card in every language in a narrow window', async () => {
+    const launcher = await openLanPage('en', { viewport: NARROW });
+    const { page } = launcher;
+    try {
+      // The promotion notice lies over the page's lower left corner; closed, as a player does.
+      await page.locator('.toast-close-button').click();
+      for (const { code, name } of LANGUAGE_MENU) {
+        const texts = JSON.parse(fs.readFileSync(path.join(ROOT, `src/assets/i18n/${code}.json`), 'utf8'));
+        await page.locator('.open-navbar-container').click();
+        await page.locator('.language-toggle').click();
+        await page.getByRole('button', { name, exact: true }).click();
+        await page.locator('.open-navbar-container').click();
+        await expect.poll(() => page.locator('.join-card .card-title').textContent()).toBe(texts.startGame.joinGameTitle);
+        // Both forms submitted empty, so that every error text shows as well.
+        await page.locator('.host-button').click();
+        await page.locator('.join-button').click();
+        await expect.poll(() => page.locator('.invalid-feedback').count()).toBe(2);
+        await expect.poll(() => page.evaluate(spillsOutOfCards, 'app-start-local .card')).toEqual([]);
+        const [host, join] = await page.locator('app-start-local form.card').evaluateAll((cards) => cards.map((card) => card.getBoundingClientRect().toJSON()));
+        // One below the other, as wide as the panel allows.
+        expect(join.top).toBeGreaterThanOrEqual(host.bottom);
+        expect(join.width).toBe(host.width);
+        expect(join.height).toBe(host.height);
+        await page.evaluate(() => window.scrollTo(0, 0));
+        await saveScreenshot(page, `lan-errors-${code}-900x700`);
+      }
+      expect(launcher.problems).toEqual([]);
     } finally {
       await launcher.close();
     }

@@ -274,6 +274,70 @@ describe('LocalGameService log lines of interaction messages', () => {
   });
 });
 
+describe('LocalGameService and a game that stops reading', () => {
+  // Either bound alone lets the game go: too many bytes wait, or many messages wait and none goes out.
+  it.each([
+    { bound: 'bytes', limits: { maxBufferedBytes: 1024 * 1024, maxWaitingMessages: 1e9, drainStallMs: 1e9 }, textBytes: 64 * 1024 },
+    { bound: 'messages', limits: { maxBufferedBytes: 2 ** 40, maxWaitingMessages: 64, drainStallMs: 50 }, textBytes: 16 * 1024 },
+  ])('is let go past the $bound bound, said in the log, and taken back when it connects again', async ({ limits, textBytes }) => {
+    const port = await freePort();
+    const log = new RecordingLog();
+    const link = new LocalGameService({ host: '127.0.0.1', port }, log, undefined, undefined, limits);
+    const connected: boolean[] = [];
+    link.onGameConnected.subscribe((value) => connected.push(value));
+    link.start();
+    await waitFor(() => linesOf(log, 'warn').includes('TCP server started'), 'the listener');
+    const hung = await FakeGameMod.connect(port);
+    await waitFor(() => connected.at(-1) === true, 'game connected');
+    hung.stopReading();
+
+    // Peers flood the game in turns, as relay messages come; at most 64 MiB, should the link never let go.
+    const text = 'x'.repeat(textBytes);
+    const deadline = Date.now() + 10_000;
+    for (let sent = 0; connected.at(-1) === true && sent < 64 * 1024 * 1024 && Date.now() < deadline; ) {
+      for (let index = 0; index < 16; index++, sent += textBytes) link.sendNetworkMessage(chatEnvelope(text));
+      await settle(5);
+    }
+    expect(connected.at(-1)).toBe(false);
+    expect(linesOf(log, 'error')).toEqual([expect.stringMatching(/^Closing the game's connection: it does not read what is sent to it \(\d+ bytes in \d+ messages wait, \d+ more to send\)$/)]);
+    // Its socket is gone, and with it what waited.
+    await waitFor(() => linesOf(log, 'info').some((line) => line.startsWith('Game disconnected')), 'the hung connection closed');
+    hung.reset();
+
+    const back = await FakeGameMod.connect(port);
+    await waitFor(() => connected.at(-1) === true, 'game connected again');
+    link.sendNetworkMessage(chatEnvelope('welcome back'));
+    await back.waitForCase(Case.CHAT_MESSAGE);
+    expect(back.received.map((envelope) => envelope.getChatMessage()?.getMessage())).toEqual(['welcome back']);
+    link.stop();
+    await back.close();
+  });
+});
+
+describe('LocalGameService and a game that reads', () => {
+  it('keeps it through bursts far above the message bound, all of them delivered', async () => {
+    const port = await freePort();
+    const log = new RecordingLog();
+    const link = new LocalGameService({ host: '127.0.0.1', port }, log, undefined, undefined, {
+      maxBufferedBytes: 64 * 1024 * 1024,
+      maxWaitingMessages: 64,
+      drainStallMs: 1000,
+    });
+    link.start();
+    await waitFor(() => linesOf(log, 'warn').includes('TCP server started'), 'the listener');
+    const mod = await FakeGameMod.connect(port);
+    const text = 'x'.repeat(1024);
+    for (let turn = 0; turn < 20; turn++) {
+      for (let index = 0; index < 500; index++) link.sendNetworkMessage(chatEnvelope(text));
+      await settle(5);
+    }
+    await mod.waitForCase(Case.CHAT_MESSAGE, 10_000, 10_000);
+    expect(linesOf(log, 'error')).toEqual([]);
+    link.stop();
+    await mod.close();
+  });
+});
+
 describe('LocalGameService when its port is taken', () => {
   it('logs the error, tells the player what to do, and binds again after stop() and start()', async () => {
     const port = await freePort();

@@ -5,6 +5,7 @@ import { TRANSLATE_TEXT } from '../installation/save-select-texts';
 import { LAUNCHER_LOG, LauncherLog, consoleLauncherLog } from '../platform/launcher-log';
 import { NOTIFICATIONS } from '../platform/notifications';
 import { FrameReader, FrameTooLargeError, LENGTH_BUFFER_SIZE, encodeFrame } from './frame-reader';
+import { DEFAULT_GAME_LINK_SEND_LIMITS, GAME_LINK_SEND_LIMITS, GameLinkBacklog, GameLinkSendLimits } from './game-link-backlog';
 import { gameMessageLogLine } from './game-message-log-line';
 import { WrapperMessage } from './protobuf';
 import { isDecodeBudgetExceeded } from './protobuf/runtime/decode-budget';
@@ -53,6 +54,8 @@ export interface GameLink {
 interface GameConnection {
   readonly socket: net.Socket;
   readonly reader: FrameReader;
+  /** What waits to be written to it, bounded. */
+  readonly backlog: GameLinkBacklog;
   /** Frames written in this turn of the event loop leave together, in one system call. */
   writesHeld: boolean;
 }
@@ -84,6 +87,7 @@ export class LocalGameService implements GameLink {
     @Inject(UPDATE_CONTEXT) private readonly updateContext: UpdateContext = DIRECT_UPDATE_CONTEXT,
     // Made without the page (a benchmark, a relay test), there is nobody to tell: the log says it.
     @Inject(GAME_LINK_LISTEN_NOTICE) private readonly tellCannotListen: GameLinkListenNotice = () => undefined,
+    @Inject(GAME_LINK_SEND_LIMITS) private readonly sendLimits: GameLinkSendLimits = DEFAULT_GAME_LINK_SEND_LIMITS,
   ) {}
 
   /** Listens, unless a listener is already up or binding; that one keeps serving. */
@@ -108,14 +112,23 @@ export class LocalGameService implements GameLink {
     this.log.warn('TCP server stopped');
   }
 
-  /** Writes one frame to the game; dropped without a line when no game is connected. */
+  /**
+   * Writes one frame to the game; dropped without a line when no game is connected. A game that
+   * lets more wait than the bound allows is let go: it can connect again.
+   */
   sendNetworkMessage(envelope: WrapperMessage): void {
-    const socket = this.connection?.socket;
-    if (!socket || socket.destroyed || !socket.writable) return;
+    const connection = this.connection;
+    if (!connection || connection.socket.destroyed || !connection.socket.writable) return;
+    const frame = encodeFrame(envelope.serializeBinary());
+    if (connection.backlog.isFull(frame.length)) {
+      this.log.error(`Closing the game's connection: it does not read what is sent to it (${connection.backlog.describe(frame.length)})`);
+      this.closeSocket();
+      return;
+    }
     const line = gameMessageLogLine(envelope, 'SendToGame');
     if (line) this.log.info(line);
-    this.holdWritesForThisTurn(this.connection!);
-    socket.write(encodeFrame(envelope.serializeBinary()));
+    this.holdWritesForThisTurn(connection);
+    connection.backlog.write(frame);
   }
 
   private holdWritesForThisTurn(connection: GameConnection): void {
@@ -124,7 +137,7 @@ export class LocalGameService implements GameLink {
     connection.socket.cork();
     process.nextTick(() => {
       connection.writesHeld = false;
-      connection.socket.uncork();
+      connection.backlog.releaseTurn();
     });
   }
 
@@ -142,7 +155,8 @@ export class LocalGameService implements GameLink {
   private onConnection(socket: net.Socket): void {
     this.log.info('Game connected');
     const previous = this.connection;
-    const connection: GameConnection = { socket, reader: new FrameReader(), writesHeld: false };
+    const backlog = new GameLinkBacklog(socket, this.sendLimits);
+    const connection: GameConnection = { socket, reader: new FrameReader(), backlog, writesHeld: false };
     this.connection = connection;
     previous?.socket.destroy();
     socket.on('data', (chunk: Buffer) => this.onData(connection, chunk));

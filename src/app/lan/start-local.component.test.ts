@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { NgbConfig } from '@ng-bootstrap/ng-bootstrap';
-import { NEVER, Subject, of, throwError } from 'rxjs';
+import { NEVER, Subject, firstValueFrom, of, throwError } from 'rxjs';
 import { GameServerService } from '../game-server/game-server.service';
 import { LocalServerService } from '../game-server/local-server.service';
 import { RelayConnectionError } from '../game-server/relay-connection-error';
@@ -15,6 +15,8 @@ import { THUMBNAIL_METHOD_BINDER } from '../save-select/dotnet-bridge';
 import { FakeGameServerService, FakeInstallation, FakeLocalServerService, englishText } from '../testing/page-session-fakes';
 import { RecordingNotifications } from '../testing/recording-notifications';
 import { provideTestTranslations } from '../testing/test-translations';
+import { MATCH_HEIGHT_DELAY_MS } from '../shared/match-height.directive';
+import { TranslateService } from '@ngx-translate/core';
 import { StartLocalComponent } from './start-local.component';
 
 @Component({ template: 'in game' })
@@ -369,6 +371,72 @@ describe('the LAN page on opening', () => {
     page.element.querySelector('.join-card')!.dispatchEvent(new Event('submit'));
     await page.harness.fixture.whenStable();
     expect(page.client.connections).toHaveLength(1);
+  });
+});
+
+describe('the LAN page layout', () => {
+  it('stands the shared loading card in for both cards while an attempt runs, and gives them back after a failure', async () => {
+    const results = new Subject<void>();
+    const page = await openLanPage((p) => (p.client.connectResult = () => results));
+    await type(page, 'ipAddress', '192.168.1.20');
+    await click(page, button(page, 'join-button'));
+    const card = page.element.querySelector('app-loading');
+    expect(card?.querySelector('.card-title')?.textContent?.trim()).toBe(englishText('loading.gettingReady'));
+    expect(card?.querySelector('[role="status"]')?.textContent?.trim()).toBe(englishText('loading.loading'));
+    expect(loadingText(page)).toBe(englishText('startGame.joinLanLoading', { serverIpAddress: '192.168.1.20' }));
+    results.error(new Error('refused'));
+    await click(page, page.element);
+    expect(page.element.querySelector('app-loading')).toBeNull();
+    expect(page.element.querySelectorAll('form.card')).toHaveLength(2);
+  });
+
+  /**
+   * jsdom lays nothing out: a card measures its set height, or at "initial" one that grows with
+   * its text, as a real card's does, so a longer language or an error text makes it taller.
+   */
+  function layOutCards(page: Page): { natural: () => number[]; set: () => string[] } {
+    const cards = () => [...page.element.querySelectorAll<HTMLElement>('form.card')];
+    const natural = (card: HTMLElement) => 100 + (card.textContent ?? '').replace(/\s+/g, ' ').length;
+    for (const card of cards()) {
+      card.getBoundingClientRect = () => {
+        const set = card.style.height;
+        const height = set && set !== 'initial' ? parseFloat(set) : natural(card);
+        return { height, width: 300, top: 0, left: 0, right: 300, bottom: height, x: 0, y: 0, toJSON: () => ({}) } as DOMRect;
+      };
+    }
+    return { natural: () => cards().map(natural), set: () => cards().map((card) => card.style.height) };
+  }
+
+  async function afterRender(page: Page): Promise<void> {
+    page.harness.detectChanges();
+    await page.harness.fixture.whenStable();
+  }
+
+  it('keeps the two cards at the tallest one\'s height: after the wait, on a resize, and when their texts change', async () => {
+    const page = await openLanPage();
+    const cards = layOutCards(page);
+    const tallest = () => `${Math.max(...cards.natural())}px`;
+    await new Promise((resolve) => setTimeout(resolve, MATCH_HEIGHT_DELAY_MS + 50));
+    expect(cards.set()).toEqual([tallest(), tallest()]);
+
+    // An error text under the join field makes the join card the taller one.
+    await type(page, 'ipAddress', '1.2.3');
+    await click(page, button(page, 'join-button'));
+    await afterRender(page);
+    expect(errorTexts(page)).toEqual([englishText('invalid.serverIpAddress')]);
+    expect(cards.set()).toEqual([tallest(), tallest()]);
+
+    const translate = TestBed.inject(TranslateService);
+    await firstValueFrom(translate.use('ru'));
+    await afterRender(page);
+    expect(page.element.querySelector('.join-card .card-title')?.textContent?.trim()).toBe(translate.instant('startGame.joinGameTitle'));
+    expect(translate.instant('startGame.joinGameTitle')).not.toBe(englishText('startGame.joinGameTitle'));
+    expect(cards.set()).toEqual([tallest(), tallest()]);
+
+    page.element.querySelector('.host-card .card-text')!.textContent += ' and a much longer description than before';
+    window.dispatchEvent(new Event('resize'));
+    await afterRender(page);
+    expect(cards.set()).toEqual([tallest(), tallest()]);
   });
 });
 

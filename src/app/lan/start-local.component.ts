@@ -1,4 +1,5 @@
-import { Component, Inject, OnDestroy, OnInit, signal } from '@angular/core';
+import { Component, Inject, Injector, OnDestroy, OnInit, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { NgbModal } from '@ng-bootstrap/ng-bootstrap';
@@ -14,6 +15,8 @@ import { DaziInstallationService } from '../installation/dazi-installation.servi
 import { NOTIFICATIONS, Notifications } from '../platform/notifications';
 import { SAVE_SELECT_DIALOG_KEYS } from '../installation/save-select-texts';
 import { SAVE_SELECT_RESULT, SaveSelectComponent } from '../save-select/save-select.component';
+import { LoadingComponent } from '../shared/loading/loading.component';
+import { MatchHeightDirective } from '../shared/match-height.directive';
 import { ZONE_ERROR, ipAddressValidator, relayAddressFor } from './ip-address';
 import { failureText, isRelayUnreachable } from './relay-failure';
 
@@ -27,7 +30,7 @@ const FAILURE_TITLE_KEYS: Record<AttemptKind, string> = {
 /** Where a LAN session begins: host with a save, or join a host by its address. */
 @Component({
   selector: 'app-start-local',
-  imports: [ReactiveFormsModule, TranslatePipe],
+  imports: [LoadingComponent, MatchHeightDirective, ReactiveFormsModule, TranslatePipe],
   templateUrl: './start-local.component.html',
   styleUrl: './start-local.component.css',
 })
@@ -38,6 +41,9 @@ export class StartLocalComponent implements OnInit, OnDestroy {
   protected readonly loadingText = signal('');
   protected readonly createFormSubmitted = signal(false);
   protected readonly joinFormSubmitted = signal(false);
+  /** The row of the two cards, kept at one height; absent while the loading card stands in for it. */
+  protected readonly cardRow = viewChild(MatchHeightDirective);
+  private readonly injector = inject(Injector);
   /** The subscription to the current attempt's result. */
   private attempt: Subscription | undefined;
   /** An attempt has started and has neither handed its session to the in-game page nor failed. */
@@ -62,6 +68,9 @@ export class StartLocalComponent implements OnInit, OnDestroy {
     this.joinForm = formBuilder.nonNullable.group({
       ipAddress: ['', [Validators.required, ipAddressValidator]],
     });
+    // Texts of another length, or an error text that comes or goes, change the cards' natural heights.
+    this.translate.onLangChange.pipe(takeUntilDestroyed()).subscribe(() => this.equaliseCardsAfterRender());
+    this.createForm.controls.saveFile.valueChanges.pipe(takeUntilDestroyed()).subscribe(() => this.equaliseCardsAfterRender());
   }
 
   ngOnInit(): void {
@@ -114,6 +123,7 @@ export class StartLocalComponent implements OnInit, OnDestroy {
 
   protected onSubmitCreateForm(): void {
     this.createFormSubmitted.set(true);
+    this.equaliseCardsAfterRender();
     if (this.createForm.invalid) return;
     const { saveFile, autoSync } = this.createForm.getRawValue();
     this.startAttempt(this.translate.instant('startGame.hostLanLoading'));
@@ -133,12 +143,17 @@ export class StartLocalComponent implements OnInit, OnDestroy {
 
   protected onSubmitJoinForm(): void {
     this.joinFormSubmitted.set(true);
+    this.equaliseCardsAfterRender();
     if (this.joinForm.invalid) return;
     const address = relayAddressFor(this.joinForm.getRawValue().ipAddress);
     const session = this.localServerService.initLocalClientSession(address);
     this.startAttempt(this.translate.instant('startGame.joinLanLoading', { serverIpAddress: address }));
     this.joinForm.reset();
     this.follow('join', session, () => this.gameServerService.connectAsClient(session));
+  }
+
+  private equaliseCardsAfterRender(): void {
+    afterNextRender({ read: () => this.cardRow()?.onResize() }, { injector: this.injector });
   }
 
   private startAttempt(text: string): void {

@@ -41,6 +41,11 @@ export class FakeGameMod {
     this.socket.write(bytes);
   }
 
+  /** Stops reading, as a game that hangs: what is sent to it piles up. */
+  stopReading(): void {
+    this.socket.pause();
+  }
+
   /** Drops the connection with a reset, as a crashing game would. */
   reset(): void {
     this.socket.resetAndDestroy();
