@@ -208,14 +208,24 @@ describe('the LAN page: hosting', () => {
   });
 
   it.each([
-    { name: 'the relay connection fails', setUp: (p: Omit<Page, 'harness' | 'element'>) => (p.client.connectResult = () => throwError(() => new Error('ENOENT: no such file, open \'a.save\''))), message: 'ENOENT: no such file, open \'a.save\'' },
-    { name: 'the relay cannot listen', setUp: (p: Omit<Page, 'harness' | 'element'>) => (p.localServer.hostFailure = new Error('The relay cannot listen on port 7654: EADDRINUSE')), message: 'The relay cannot listen on port 7654: EADDRINUSE' },
+    { name: 'the relay connection fails', setUp: (p: Omit<Page, 'harness' | 'element'>) => (p.client.connectResult = () => throwError(() => new Error('ENOENT: no such file, open \'a.save\''))), message: 'ENOENT: no such file, open \'a.save\'', relayStopped: true },
+    { name: 'the relay cannot listen', setUp: (p: Omit<Page, 'harness' | 'element'>) => (p.localServer.hostFailure = new Error('The relay cannot listen on port 7654: EADDRINUSE')), message: 'The relay cannot listen on port 7654: EADDRINUSE', relayStopped: false },
     {
       name: 'the own relay is unreachable',
       setUp: (p: Omit<Page, 'harness' | 'element'>) => (p.client.connectResult = () => throwError(() => Object.assign(new Error('x'), { code: 'ECONNREFUSED' }))),
       message: englishText('startGame.relayUnreachable', { address: '[::1]', port: 7654 }),
+      relayStopped: true,
     },
-  ])('when $name it tells so under "Host game failed" and shows the forms again, emptied', async ({ setUp, message }) => {
+    {
+      name: 'hosting fails at once',
+      setUp: (p: Omit<Page, 'harness' | 'element'>) =>
+        (p.client.connectResult = () => {
+          throw new Error('No player session');
+        }),
+      message: 'No player session',
+      relayStopped: true,
+    },
+  ])('when $name it tells so under "Host game failed" and shows the forms again, emptied', async ({ setUp, message, relayStopped }) => {
     const page = await openLanPage((p) => {
       p.installation.isWindows = false;
       p.installation.nativePicks.push('/saves/a.save');
@@ -227,6 +237,8 @@ describe('the LAN page: hosting', () => {
     await page.harness.fixture.whenStable();
     page.harness.detectChanges();
     expect(page.notifications.shown.map(({ title, message }) => [title, message])).toEqual([[englishText('startGame.hostFailed'), message]]);
+    // A relay that was started for the attempt does not stay behind without its host.
+    expect(page.localServer.calls).toEqual(relayStopped ? ['initLocalServerSession', 'stop'] : ['initLocalServerSession']);
     expect(field(page, 'saveFile').value).toBe('');
     expect(field(page, 'autoSync').checked).toBe(false);
     expect(errorTexts(page)).toEqual([]);

@@ -139,6 +139,8 @@ export class StartLocalComponent implements OnInit {
   }
 
   private attemptFailed(kind: AttemptKind, failure: unknown, session: PlayerSession | undefined): void {
+    // A relay left listening without its host would be anyone's to claim.
+    if (kind === 'host' && session) void this.localServerService.stop();
     const message =
       session && isRelayUnreachable(failure)
         ? this.translate.instant('startGame.relayUnreachable', { address: session.IpAddress, port: session.Port })
