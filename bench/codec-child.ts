@@ -1,5 +1,5 @@
 // One measured step in a fresh process, so its allocation and peak memory are its own.
-// Usage: node --expose-gc --import tsx bench/codec-child.ts save <ours|baseline> <encode|decode>
+// Usage: node --expose-gc --import tsx bench/codec-child.ts save <ours|static|baseline> <encode|decode>
 import { loadBaselineRoot } from './codec-baseline-schema';
 import { measureStep, type StepMemory } from './codec-memory';
 import { prepareSaveStep, type Codec, type Hop } from './codec-save-steps';

@@ -1,12 +1,14 @@
-// (a) One hop of the host's connect envelope with a 300 MiB save, for our classes or the baseline.
+// (a) One hop of the host's connect envelope with a 300 MiB save, for our classes or a baseline.
 import { randomBytes } from 'node:crypto';
 import * as protobuf from 'protobufjs';
 import { HostConnectMessage, PlayerDataMessage, WrapperMessage } from '../src/app/game-server/protobuf';
 import { wrapperType } from './codec-baseline-schema';
+import { requireStaticRoot } from './codec-static-baseline';
 
 export const SAVE_BYTES = 300 * 1024 * 1024;
 
-export type Codec = 'ours' | 'baseline';
+/** `baseline`: protobufjs reflection; `static`: protobufjs static code. */
+export type Codec = 'ours' | 'baseline' | 'static';
 export type Hop = 'encode' | 'decode';
 
 /**
@@ -59,15 +61,19 @@ function oursEnvelope(save: Uint8Array): WrapperMessage {
   return envelope;
 }
 
-function baselineEnvelope(root: protobuf.Root, save: Uint8Array): protobuf.Message {
-  return wrapperType(root).fromObject({
+function plainEnvelope(save: Uint8Array): object {
+  return {
     host_connect_message: {
       save_game: save,
       player_data: PLAYER,
       player_session_id: SESSION_ID,
       auto_sync_expansion_packs: true,
     },
-  });
+  };
+}
+
+function baselineEnvelope(root: protobuf.Root, save: Uint8Array): protobuf.Message {
+  return wrapperType(root).fromObject(plainEnvelope(save));
 }
 
 /** The wire bytes as a Buffer view, the way the socket hands them over. */
@@ -93,6 +99,14 @@ export function prepareSaveStep(codec: Codec, hop: Hop, root: protobuf.Root): Sa
         return { output, bytes: output.length };
       };
     }
+    if (codec === 'static') {
+      const staticWrapper = requireStaticRoot()['WrapperMessage'];
+      const envelope = staticWrapper.fromObject(plainEnvelope(save));
+      return () => {
+        const output = staticWrapper.encode(envelope).finish();
+        return { output, bytes: output.length };
+      };
+    }
     const envelope = baselineEnvelope(root, save);
     return () => {
       const output = wrapper.encode(envelope).finish();
@@ -100,6 +114,13 @@ export function prepareSaveStep(codec: Codec, hop: Hop, root: protobuf.Root): Sa
     };
   }
   const wire = makeWire();
+  if (codec === 'static') {
+    const staticWrapper = requireStaticRoot()['WrapperMessage'];
+    return () => {
+      const decoded = staticWrapper.decode(wire) as unknown as { host_connect_message?: { save_game?: Uint8Array } };
+      return checkedDecode(decoded, decoded.host_connect_message?.save_game?.length, wire);
+    };
+  }
   if (codec === 'ours') {
     return () => {
       const decoded = WrapperMessage.deserializeBinary(wire);

@@ -10,12 +10,17 @@ type Plain = Record<string, unknown>;
 
 export interface SpeedSample {
   member: protobuf.Field;
-  /** The wire bytes as a Buffer, the way a socket hands them over. */
-  wire: Buffer;
+  /** The wire bytes as a plain Uint8Array, as a decoder is mostly handed them. */
+  wire: Uint8Array;
+  /** The same bytes as a Node Buffer, the way a socket hands them over. */
+  wireBuffer: Buffer;
   oursBuilt: WrapperMessage;
   oursDecoded: WrapperMessage;
   staticBuilt: object;
   staticDecoded: Record<string, unknown>;
+  /** The static code's messages again, each type's objects all of one shape (every field set, in declaration order). */
+  staticBuiltOneShape: object;
+  staticDecodedOneShape: object;
   reflectionBuilt: protobuf.Message;
   reflectionDecoded: protobuf.Message;
 }
@@ -43,21 +48,49 @@ function envelopeOf(member: protobuf.Field, seed: number): Plain {
   };
 }
 
+/**
+ * A copy of a static-code message whose own properties are every field of its type, set in
+ * declaration order (the type's default where the message has none), so that every message of
+ * a type has the one object shape; of a one-of, only the member present is set.
+ */
+function oneShape(statics: StaticRoot, type: protobuf.Type, message: Record<string, unknown>): object {
+  const constructor = statics[type.name] as unknown as { new (): Record<string, unknown>; prototype: Record<string, unknown> };
+  const copy = new constructor();
+  for (const field of type.fieldsArray) {
+    const present = Object.prototype.hasOwnProperty.call(message, field.name) && message[field.name] != null;
+    if (field.partOf && !present) continue;
+    const value = present ? message[field.name] : constructor.prototype[field.name];
+    if (field.resolvedType instanceof protobuf.Type && value != null) {
+      const nested = field.resolvedType;
+      copy[field.name] = field.repeated
+        ? (value as Record<string, unknown>[]).map((item) => oneShape(statics, nested, item))
+        : oneShape(statics, nested, value as Record<string, unknown>);
+    } else copy[field.name] = field.repeated && !present ? [] : value;
+  }
+  return copy;
+}
+
 function speedSample(root: protobuf.Root, statics: StaticRoot, classes: OurClasses, member: protobuf.Field, plain: Plain): SpeedSample {
   const wrapper = wrapperType(root);
   const reflectionBuilt = wrapper.fromObject(plain);
-  const wire = Buffer.from(wrapper.encode(reflectionBuilt).finish());
+  const wireBuffer = Buffer.from(wrapper.encode(reflectionBuilt).finish());
+  const wire = new Uint8Array(wireBuffer);
   const oursBuilt = buildOurs(classes, wrapper, plain) as WrapperMessage;
   const oursDecoded = classes.WrapperMessage.deserializeBinary(wire);
   if (oursDecoded.getMessageTypeCase() !== member.id) throw new Error(`${member.type}: not in the generated classes`);
   const staticType = statics['WrapperMessage'];
+  const staticBuilt = staticType.fromObject(plain);
+  const staticDecoded = staticType.decode(wire);
   return {
     member,
     wire,
+    wireBuffer,
     oursBuilt,
     oursDecoded,
-    staticBuilt: staticType.fromObject(plain),
-    staticDecoded: staticType.decode(wire),
+    staticBuilt,
+    staticDecoded,
+    staticBuiltOneShape: oneShape(statics, wrapper, staticBuilt as Record<string, unknown>),
+    staticDecodedOneShape: oneShape(statics, wrapper, staticDecoded),
     reflectionBuilt,
     reflectionDecoded: wrapper.decode(wire),
   };

@@ -19,16 +19,18 @@ const RUN_MAX_MESSAGES = 2_000_000;
 const WARM_UP_MS = 400;
 const CLOCK_EVERY = 32;
 
-type Codec = 'ours' | 'static' | 'reflection';
-const CODECS: Codec[] = ['ours', 'static', 'reflection'];
-type Hop = 'encode (built)' | 'encode (decoded)' | 'decode + read' | 'decode + read, ids as text';
-const HOPS: Hop[] = ['encode (built)', 'encode (decoded)', 'decode + read', 'decode + read, ids as text'];
+type Codec = 'ours' | 'static' | 'static, one shape' | 'reflection';
+const CODECS: Codec[] = ['ours', 'static', 'static, one shape', 'reflection'];
+/** The baselines that a goal's ratio is taken against: the faster of the two forms of static code. */
+const STATIC_CODECS: Codec[] = ['static', 'static, one shape'];
+type Hop = 'encode (built)' | 'encode (decoded)' | 'decode + read' | 'decode + read, ids as text' | 'decode + read, Buffer input';
+const HOPS: Hop[] = ['encode (built)', 'encode (decoded)', 'decode + read', 'decode + read, ids as text', 'decode + read, Buffer input'];
 
 type One = (sample: SpeedSample) => number;
 
 let sink = 0;
 
-function contenders(root: protobuf.Root, statics: Awaited<ReturnType<typeof loadStaticRoot>>, classes: OurClasses): Record<Hop, Record<Codec, One>> {
+function contenders(root: protobuf.Root, statics: Awaited<ReturnType<typeof loadStaticRoot>>, classes: OurClasses): Record<Hop, Partial<Record<Codec, One>>> {
   const { WrapperMessage } = classes;
   const wrapper = wrapperType(root);
   const staticWrapper = statics['WrapperMessage'];
@@ -39,11 +41,13 @@ function contenders(root: protobuf.Root, statics: Awaited<ReturnType<typeof load
     'encode (built)': {
       ours: (s) => s.oursBuilt.serializeBinary().length,
       static: (s) => staticWrapper.encode(s.staticBuilt).finish().length,
+      'static, one shape': (s) => staticWrapper.encode(s.staticBuiltOneShape).finish().length,
       reflection: (s) => wrapper.encode(s.reflectionBuilt).finish().length,
     },
     'encode (decoded)': {
       ours: (s) => s.oursDecoded.serializeBinary().length,
       static: (s) => staticWrapper.encode(s.staticDecoded).finish().length,
+      'static, one shape': (s) => staticWrapper.encode(s.staticDecodedOneShape).finish().length,
       reflection: (s) => wrapper.encode(s.reflectionDecoded).finish().length,
     },
     'decode + read': {
@@ -56,6 +60,12 @@ function contenders(root: protobuf.Root, statics: Awaited<ReturnType<typeof load
       ours: (s) => readOurs(WrapperMessage.deserializeBinary(s.wire), 0),
       static: (s) => readProtobufjsText(staticWrapper.decode(s.wire), s.member.id),
       reflection: (s) => readProtobufjsText(wrapper.decode(s.wire), s.member.id),
+    },
+    // As a Node socket hands the bytes over: protobufjs takes another, slower path for a Buffer.
+    'decode + read, Buffer input': {
+      ours: (s) => readOurs(WrapperMessage.deserializeBinary(s.wireBuffer), 0),
+      static: (s) => readProtobufjs(staticWrapper.decode(s.wireBuffer), s.member.id),
+      reflection: (s) => readProtobufjs(wrapper.decode(s.wireBuffer), s.member.id),
     },
   };
 }
@@ -80,22 +90,34 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function measureMix(mix: SpeedMix, hops: Record<Hop, Record<Codec, One>>): Record<Hop, Record<Codec, number>> {
-  const entries = HOPS.flatMap((hop) => CODECS.map((codec) => [hop, codec] as const));
-  for (const [hop, codec] of entries) run(mix.samples, hops[hop][codec], WARM_UP_MS);
+type Rates = Record<Hop, Partial<Record<Codec, number>>>;
+
+function measureMix(mix: SpeedMix, hops: Record<Hop, Partial<Record<Codec, One>>>): Rates {
+  const entries = HOPS.flatMap((hop) => CODECS.filter((codec) => hops[hop][codec]).map((codec) => [hop, codec] as const));
+  for (const [hop, codec] of entries) run(mix.samples, hops[hop][codec]!, WARM_UP_MS);
   const rates = new Map(entries.map((entry) => [entry, [] as number[]]));
   for (let round = 0; round < ROUNDS; round++) {
     for (let index = 0; index < entries.length; index++) {
       const entry = entries[(index + round) % entries.length];
-      rates.get(entry)!.push(run(mix.samples, hops[entry[0]][entry[1]], RUN_MS));
+      rates.get(entry)!.push(run(mix.samples, hops[entry[0]][entry[1]]!, RUN_MS));
     }
   }
-  const result = {} as Record<Hop, Record<Codec, number>>;
+  const result = {} as Rates;
   for (const hop of HOPS) {
-    result[hop] = {} as Record<Codec, number>;
-    for (const codec of CODECS) result[hop][codec] = median(rates.get(entries.find(([h, c]) => h === hop && c === codec)!)!);
+    result[hop] = {};
+    for (const [h, codec] of entries) if (h === hop) result[hop][codec] = median(rates.get(entries.find(([eh, ec]) => eh === hop && ec === codec)!)!);
   }
   return result;
+}
+
+/** The strongest static-code form measured for a hop. */
+function bestStatic(rates: Partial<Record<Codec, number>>): { codec: Codec; rate: number } {
+  let best: { codec: Codec; rate: number } = { codec: 'static', rate: 0 };
+  for (const codec of STATIC_CODECS) {
+    const rate = rates[codec];
+    if (rate !== undefined && rate > best.rate) best = { codec, rate };
+  }
+  return best;
 }
 
 export async function runCodecSpeedBench(): Promise<void> {
@@ -106,7 +128,9 @@ export async function runCodecSpeedBench(): Promise<void> {
   const mixes = buildSpeedMixes(root, statics, classes);
   console.log(`small envelopes: ${ROUNDS} interleaved rounds of ${RUN_MS} ms per codec and hop, medians in messages/s`);
   console.log('ours = our classes compiled by tsc as the relay build ships them; static = protobufjs static code');
-  console.log('(pbjs -t static-module); reflection = protobufjs reflection; ratio = ours / static');
+  console.log('(pbjs -t static-module); static, one shape = the same code fed messages whose objects have one shape per type');
+  console.log('(every field set in declaration order; encode only, as its decoder makes its own objects); reflection = protobufjs');
+  console.log('reflection; decode input is a plain Uint8Array unless the hop says Buffer; ours/static = ours / the faster static form');
   const summary: string[][] = [];
   for (const mix of mixes) {
     const bytes = mix.samples.reduce((sum, sample) => sum + sample.wire.length, 0) / mix.samples.length;
@@ -115,14 +139,17 @@ export async function runCodecSpeedBench(): Promise<void> {
     const rows = HOPS.map((hop) => [
       hop,
       '',
-      ...CODECS.map((codec) => Math.round(rates[hop][codec]).toLocaleString('en')),
-      (rates[hop].ours / rates[hop].static).toFixed(2),
-      (rates[hop].ours / rates[hop].reflection).toFixed(2),
+      ...CODECS.map((codec) => (rates[hop][codec] === undefined ? '-' : Math.round(rates[hop][codec]!).toLocaleString('en'))),
+      (rates[hop].ours! / bestStatic(rates[hop]).rate).toFixed(2),
+      (rates[hop].ours! / rates[hop].reflection!).toFixed(2),
     ]);
-    console.log(table(['hop', '', 'ours', 'static', 'reflection', 'ours/static', 'ours/reflection'], rows));
-    for (const hop of HOPS) summary.push([mix.name, hop, (rates[hop].ours / rates[hop].static).toFixed(2)]);
+    console.log(table(['hop', '', ...CODECS, 'ours/static', 'ours/reflection'], rows));
+    for (const hop of HOPS) {
+      const best = bestStatic(rates[hop]);
+      summary.push([mix.name, hop, (rates[hop].ours! / best.rate).toFixed(2), best.codec]);
+    }
   }
   console.log('\ngoal: codec at least 1.0 of protobufjs static code');
-  console.log(table(['mix', 'hop', 'ours/static'], summary));
+  console.log(table(['mix', 'hop', 'ours/static', 'against'], summary));
   if (sink === 0.5) console.log('');
 }

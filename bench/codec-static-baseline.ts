@@ -45,6 +45,12 @@ export async function loadStaticRoot(): Promise<StaticRoot> {
   return require(OUT_FILE) as StaticRoot;
 }
 
+/** The static code that `loadStaticRoot` generated last, as it stands (for a child process of the bench). */
+export function requireStaticRoot(): StaticRoot {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require(OUT_FILE) as StaticRoot;
+}
+
 /** Our generated classes as they ship: compiled by tsc as the relay's build compiles them. */
 export type OurClasses = typeof import('../src/app/game-server/protobuf');
 

@@ -61,14 +61,14 @@ export function saveTable(reports: StepReport[]): string {
   return table(['hop', 'codec', 'MiB/s (median)', 'ms min/med/max', ...MEMORY_HEADER], rows);
 }
 
-/** Ours over the baseline, per hop: above 1 means ours is faster. */
-export function ratioLine(reports: StepReport[], throughput: (report: StepReport) => number): string {
+/** Ours over a baseline, per hop: above 1 means ours is faster. */
+export function ratioLine(reports: StepReport[], throughput: (report: StepReport) => number, against: StepReport['codec'] = 'baseline'): string {
   const hops = [...new Set(reports.map((report) => report.hop))];
   const parts = hops.map((hop) => {
     const ours = reports.find((report) => report.hop === hop && report.codec === 'ours');
-    const baseline = reports.find((report) => report.hop === hop && report.codec === 'baseline');
+    const baseline = reports.find((report) => report.hop === hop && report.codec === against);
     if (!ours || !baseline) return `${hop} n/a`;
     return `${hop} ${(throughput(ours) / throughput(baseline)).toFixed(2)}`;
   });
-  return `ratio ours/baseline (throughput, >1 = ours faster): ${parts.join(', ')}`;
+  return `ratio ours/${against} (throughput, >1 = ours faster): ${parts.join(', ')}`;
 }

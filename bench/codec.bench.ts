@@ -6,6 +6,7 @@ import * as path from 'node:path';
 import { RESULT_PREFIX, SAVE_ITERATIONS, type Scenario, type StepReport } from './codec-child';
 import { SAVE_BYTES, type Codec, type Hop } from './codec-save-steps';
 import { saveTable, ratioLine, saveThroughput } from './codec-table';
+import { loadStaticRoot } from './codec-static-baseline';
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 const CHILD = path.join(__dirname, 'codec-child.ts');
@@ -15,8 +16,10 @@ const CHILD_TIMEOUT_MS = 60_000;
 
 const HOPS: Array<[Hop, Codec]> = [
   ['encode', 'ours'],
+  ['encode', 'static'],
   ['encode', 'baseline'],
   ['decode', 'ours'],
+  ['decode', 'static'],
   ['decode', 'baseline'],
 ];
 
@@ -47,14 +50,17 @@ async function runAll(scenario: Scenario): Promise<StepReport[]> {
 
 export async function runCodecBench(): Promise<void> {
   const started = performance.now();
-  console.log('codecs: ours = generated classes with their own writer and reader (bytes as views); baseline = protobufjs 7 reflection');
+  console.log('codecs: ours = generated classes with their own writer and reader (bytes as views); static = protobufjs 7 static code');
+  console.log('        (pbjs -t static-module); baseline = protobufjs 7 reflection');
+  await loadStaticRoot();
   console.log("memory: Δ = growth with the hop's result still alive (what it allocated and keeps), after a GC before the hop;");
   console.log('        peak RSS growth = peak during the hop minus RSS before it (transient copies show here); median run, peak RSS the highest');
 
   console.log(`\n(a) WrapperMessage with HostConnectMessage, save_game ${SAVE_BYTES / 1024 / 1024} MiB, ${SAVE_ITERATIONS} iterations per hop, one process per hop`);
   const save = await runAll('save');
   console.log(saveTable(save));
-  console.log(ratioLine(save, saveThroughput));
+  console.log(ratioLine(save, saveThroughput, 'static'));
+  console.log(ratioLine(save, saveThroughput, 'baseline'));
 
   console.log(`\ncodec bench took ${((performance.now() - started) / 1000).toFixed(1)} s`);
 }

@@ -1,6 +1,8 @@
 // Child process of the game-link benchmark: envelopes per second from a fake mod through the
 // host's game link and relay client, the relay, and the guest's relay client and game link to
-// the guest's fake mod, against the relay alone between two bare WebSocket peers. The relay runs
+// the guest's fake mod, against the relay alone between two bare WebSocket peers. Both are fed
+// the same way: each round's envelopes are framed beforehand and written as one burst, by the
+// fake mod to the game link, by the bare host peer to the relay. The relay runs
 // in this process beside the host's launcher services, as in the hosting launcher; the guest's
 // side runs in a process of its own, as on the guest's machine. All on loopback. Both chains
 // stay open side by side and their rounds take turns, so that a busy moment of the machine
@@ -16,7 +18,8 @@ import { ModVersionService } from '../src/app/game-server/mod-version.service';
 import { PlayerSession } from '../src/app/game-server/player-session';
 import { HostConnectMessage, WrapperMessage } from '../src/app/game-server/protobuf';
 import { DIRECT_UPDATE_CONTEXT } from '../src/app/game-server/update-context';
-import { BENCH_BODY, BenchMod, ROUND_LIMIT_MS, benchFiles, freePort, openPeer, playerData, silentLog } from './game-link-fixtures';
+import { RawWebSocket, frameHeader } from '../server/testing/raw-websocket';
+import { BENCH_BODY, BenchMod, ROUND_LIMIT_MS, benchFiles, freePort, playerData, silentLog } from './game-link-fixtures';
 
 const ENVELOPES = 20_000;
 const WARM_UP_ROUNDS = 2;
@@ -103,23 +106,28 @@ async function relayAloneChain(relayPort: number): Promise<Chain> {
   hostConnect.setSaveGame(new Uint8Array(1024));
   const hostEnvelope = new WrapperMessage();
   hostEnvelope.setHostConnectMessage(hostConnect);
-  const host = await openPeer(relayPort, hostEnvelope);
+  // A bare peer that writes prebuilt frames, as the fake mod writes prebuilt game-link frames.
+  const host = await RawWebSocket.connect(relayPort, 0);
+  host.keepMessages = false;
+  host.answerPings = true;
+  await host.sendBinary(hostEnvelope.serializeBinary());
   const guest = await GuestProcess.start('peer', relayPort);
+  const frame = Buffer.concat([frameHeader(2, BENCH_BODY.length), BENCH_BODY]);
   // The guest is in the room once the relay forwards to it.
   const joined = guest.expect(1);
-  const probe = setInterval(() => host.send(BENCH_BODY), 20);
+  const probe = setInterval(() => void host.write(frame), 20);
   await joined.finally(() => clearInterval(probe));
   await new Promise((resolve) => setTimeout(resolve, 100));
   return {
     async round(count) {
       const arrived = guest.expect(count);
       const start = process.hrtime.bigint();
-      for (let i = 0; i < count; i++) host.send(BENCH_BODY);
+      await host.write(Buffer.concat(new Array<Buffer>(count).fill(frame)));
       await arrived;
       return Number(process.hrtime.bigint() - start) / 1e9;
     },
     async close() {
-      host.terminate();
+      host.destroy();
       guest.stop();
     },
   };
@@ -141,13 +149,14 @@ interface Contender {
 async function main(): Promise<void> {
   const Relay = loadRelay(path.resolve(process.argv[2]));
   const contenders: Contender[] = [
-    { label: 'relay alone (WebSocket peer to WebSocket peer)', open: relayAloneChain, rates: [] },
+    { label: 'relay alone (bare WebSocket peer writing prebuilt frames, to a WebSocket peer in its own process)', open: relayAloneChain, rates: [] },
     { label: 'fake mod > game link > relay client > relay > relay client > game link > fake mod', open: launcherChain, rates: [] },
   ];
   console.log(`host to one guest, ${BENCH_BODY.length}-byte envelopes, ${ENVELOPES} per round, median of ${ROUNDS} rounds taken in turn`);
   try {
     for (const contender of contenders) {
-      const relay = new Relay({ options: { local: true, port: 0, host: '::1' }, sink: () => undefined });
+      // The relay's error lines only: a peer it drops is why a round would never arrive.
+      const relay = new Relay({ options: { local: true, port: 0, host: '::1' }, sink: (line, level) => level === 'error' && console.error(line) });
       contender.relay = relay;
       await relay.start();
       contender.chain = await contender.open(relay.server!.port!);
@@ -168,10 +177,15 @@ async function main(): Promise<void> {
   }
   const [alone, full] = contenders.map((contender) => {
     const rate = median(contender.rates);
-    console.log(`${contender.label}: ${Math.round(rate).toLocaleString('en')} envelopes/s (rounds: ${contender.rates.map((r) => Math.round(r)).join(', ')})`);
+    const sorted = [...contender.rates].sort((a, b) => a - b);
+    const quarter = Math.floor(sorted.length / 4);
+    console.log(
+      `${contender.label}: ${Math.round(rate).toLocaleString('en')} envelopes/s ` +
+        `(middle half ${Math.round(sorted[quarter]).toLocaleString('en')}-${Math.round(sorted[sorted.length - 1 - quarter]).toLocaleString('en')}; rounds: ${contender.rates.map((r) => Math.round(r)).join(', ')})`,
+    );
     return rate;
   });
-  console.log(`launcher services end to end / relay alone: ${(full / alone).toFixed(2)} (goal at least 0.8)`);
+  console.log(`launcher services end to end / relay alone, same prebuilt burst: ${(full / alone).toFixed(2)} (goal at least 0.8)`);
 }
 
 main().then(

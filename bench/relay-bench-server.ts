@@ -14,6 +14,7 @@ export interface ServerUsage {
 async function start(mode: string): Promise<number> {
   if (mode === 'bare') return startBareForwarder('each');
   if (mode === 'gathered') return startBareForwarder('gathered');
+  if (mode === 'framing') return startBareForwarder('framed');
   const relay = new Relay({ options: { local: true, port: 0, host: '127.0.0.1' }, sink: () => undefined });
   await relay.start();
   return relay.server!.port!;

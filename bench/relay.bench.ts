@@ -1,8 +1,10 @@
-// The relay against a bare `ws` forwarder that decodes nothing: (a) small game messages, host
-// to one guest and to all others; (b) the largest save to 1 and to 7 guests, peak memory of the
-// server process. Each server runs in a child process, compiled by tsc as the relay ships; the peers are bare sockets, so that
-// the bench process stays light.
+// The relay against forwarders that decode nothing: (a) small game messages, host to one guest
+// and to all others, in a burst and in a window of messages in flight; (b) the largest save to 1
+// and to 7 guests, peak memory of the server process. Each server runs in a child process,
+// compiled by tsc as the relay ships; the host is a bare socket in the bench's thread and each
+// guest a bare socket in a thread of its own, so that no guest's reading waits for another's.
 import { ChildProcess, execFileSync, fork } from 'node:child_process';
+import { Worker } from 'node:worker_threads';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 import {
@@ -15,11 +17,21 @@ import { RawMessage, RawWebSocket, frameHeader } from '../server/testing/raw-web
 import type { ServerUsage } from './relay-bench-server';
 import { clientConnectBytes, playerData, varint } from './bench-messages';
 
-type Mode = 'relay' | 'bare' | 'gathered';
-const MODES: Mode[] = ['relay', 'gathered', 'bare'];
+type Mode = 'relay' | 'framing' | 'gathered' | 'bare';
+/** The small-message section's servers; the save section compares the relay with `bare`, whose small-message rates (a tenth of the others') would only lengthen the bench. */
+const MODES: Mode[] = ['relay', 'framing', 'gathered'];
+/** What each server is, printed with the figures. */
+const MODE_NAMES: Record<Mode, string> = {
+  relay: 'the relay',
+  framing: 'framing forwarder: each message framed once (header and payload in one buffer), that buffer written to every receiver\'s TCP socket, writes held per turn; ws only reads',
+  gathered: 'gathered forwarder: ws frames each message anew per receiver, writes held per turn',
+  bare: 'bare forwarder: one ws send and system call per message and receiver',
+};
 
 const SMALL_MESSAGES = 20_000;
-const ROUNDS = 31;
+/** The window: the host sends this many, then waits until every guest has them all. */
+const WINDOW_MESSAGES = 100;
+const ROUNDS = 21;
 // Rounds run first and not counted, for each server alike: the relay runs far more code than the
 // forwarder, and its first rounds (its code being compiled, its heap growing) are far slower than the
 // ones after, which a relay that runs for a whole game session sees.
@@ -29,6 +41,7 @@ const MIB = 1024 * 1024;
 // more; relay and forwarders alike run from one tsc build of their own.
 const BUILD_DIR = path.join(__dirname, '..', 'dist', 'bench-relay');
 const SERVER_ENTRY = path.join(BUILD_DIR, 'bench', 'relay-bench-server.js');
+const GUEST_ENTRY = path.join(BUILD_DIR, 'bench', 'relay-bench-guest.js');
 
 function buildServers(): void {
   fs.rmSync(BUILD_DIR, { recursive: true, force: true });
@@ -116,13 +129,7 @@ interface Room {
 }
 
 async function openRoom(port: number, guestCount: number, saveBytes: number): Promise<Room> {
-  const host = await RawWebSocket.connect(port, 0);
-  host.keepMessages = false;
-  // A room is pinged as a player's is, and its rounds outlast the time a silent peer is kept.
-  host.answerPings = true;
-  const acknowledged = whenReceived(host, 1, () => true);
-  await sendHostConnect(host, saveBytes);
-  await acknowledged;
+  const host = await openHost(port, saveBytes);
   const guests: RawWebSocket[] = [];
   for (let i = 0; i < guestCount; i++) {
     const guest = await RawWebSocket.connect(port, 0);
@@ -131,6 +138,17 @@ async function openRoom(port: number, guestCount: number, saveBytes: number): Pr
     guests.push(guest);
   }
   return { host, guests };
+}
+
+async function openHost(port: number, saveBytes: number): Promise<RawWebSocket> {
+  const host = await RawWebSocket.connect(port, 0);
+  host.keepMessages = false;
+  // A room is pinged as a player's is, and its rounds outlast the time a silent peer is kept.
+  host.answerPings = true;
+  const acknowledged = whenReceived(host, 1, () => true);
+  await sendHostConnect(host, saveBytes);
+  await acknowledged;
+  return host;
 }
 
 function closeRoom(room: Room): void {
@@ -148,22 +166,84 @@ function smallFrame(target: number): { framed: Buffer; length: number; firstByte
   return { framed: Buffer.concat([frameHeader(2, bytes.length), bytes]), length: bytes.length, firstByte: bytes[0] };
 }
 
+/** A guest in its own thread (relay-bench-guest.ts); its reports come in order. */
+class GuestThread {
+  private readonly inbox: unknown[] = [];
+  private waiter: ((report: unknown) => void) | undefined;
+
+  private constructor(private readonly worker: Worker) {
+    worker.on('message', (report: unknown) => {
+      const waiter = this.waiter;
+      this.waiter = undefined;
+      if (waiter) waiter(report);
+      else this.inbox.push(report);
+    });
+  }
+
+  /** Starts the guest and resolves once the room has admitted it (its first message arrived). */
+  static async join(port: number, name: string, bench: { length: number; firstByte: number }): Promise<GuestThread> {
+    const worker = new Worker(GUEST_ENTRY, { workerData: { port, join: clientConnectBytes(name), ...bench } });
+    const guest = new GuestThread(worker);
+    worker.once('error', (error) => guest.waiter?.(error));
+    const first = await guest.next();
+    if (first !== 'joined') throw new Error(`guest ${name} did not join: ${String(first)}`);
+    return guest;
+  }
+
+  /** The guest's next report; fails after the time limit. */
+  next(): Promise<unknown> {
+    if (this.inbox.length > 0) return Promise.resolve(this.inbox.shift());
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`a guest reported nothing within ${ARRIVAL_LIMIT_MS} ms`)), ARRIVAL_LIMIT_MS);
+      this.waiter = (report) => {
+        clearTimeout(timer);
+        if (report instanceof Error) reject(report);
+        else resolve(report);
+      };
+    });
+  }
+
+  /** Readies the guest for a round of `count` bench messages, reported every `batch`. */
+  async startRound(count: number, batch: number): Promise<void> {
+    this.worker.postMessage({ count, batch });
+    await this.next();
+  }
+
+  async stop(): Promise<void> {
+    this.worker.postMessage('stop');
+    await this.worker.terminate();
+  }
+}
+
+interface ThreadRoom {
+  host: RawWebSocket;
+  guests: GuestThread[];
+}
+
 interface Rate {
   perSecond: number;
   cpuMicrosPerMessage: number;
 }
 
-/** One round: the host sends SMALL_MESSAGES at once; timed until every guest has them all. */
-async function smallMessageRound(server: ServerProcess, room: Room, target: number): Promise<Rate> {
-  const { framed, length, firstByte } = smallFrame(target);
-  const isBenchMessage = (message: RawMessage): boolean => message.length === length && message.firstByte === firstByte;
+/**
+ * One round: the host sends SMALL_MESSAGES, `batch` at a time, each batch written at once and
+ * sent once every guest has the one before; timed until every guest has them all.
+ */
+async function smallMessageRound(server: ServerProcess, room: ThreadRoom, target: number, batch: number): Promise<Rate> {
+  const { framed } = smallFrame(target);
+  const all = (): Promise<unknown[]> => Promise.all(room.guests.map((guest) => guest.next()));
   // A first message shows every guest ready.
-  await Promise.all([...room.guests.map((guest) => whenReceived(guest, 1, isBenchMessage)), room.host.write(framed)]);
-  const received = Promise.all(room.guests.map((guest) => whenReceived(guest, SMALL_MESSAGES, isBenchMessage)));
+  await Promise.all(room.guests.map((guest) => guest.startRound(1, 1)));
+  await room.host.write(framed);
+  await all();
+  await Promise.all(room.guests.map((guest) => guest.startRound(SMALL_MESSAGES, batch)));
+  const burst = Buffer.concat(new Array<Buffer>(batch).fill(framed));
   const before = await server.usage();
   const start = process.hrtime.bigint();
-  await room.host.write(Buffer.concat(new Array<Buffer>(SMALL_MESSAGES).fill(framed)));
-  await received;
+  for (let sent = 0; sent < SMALL_MESSAGES; sent += batch) {
+    await room.host.write(burst);
+    await all();
+  }
   const seconds = Number(process.hrtime.bigint() - start) / 1e9;
   const after = await server.usage();
   return { perSecond: SMALL_MESSAGES / seconds, cpuMicrosPerMessage: (after.cpuMicros - before.cpuMicros) / SMALL_MESSAGES };
@@ -174,45 +254,62 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function joinGuests(room: Room): Promise<void> {
-  await Promise.all(
-    room.guests.map(async (guest, i) => {
-      const joined = whenReceived(guest, 1, () => true);
-      await guest.sendBinary(clientConnectBytes(`Guest${i + 1}`));
-      await joined;
-    }),
-  );
+/** The middle half of the rounds' rates, in thousands a second: how far one run's rounds spread. */
+function spread(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const quarter = Math.floor(sorted.length / 4);
+  return `${Math.round(sorted[quarter] / 1000)}-${Math.round(sorted[sorted.length - 1 - quarter] / 1000)} k/s`;
+}
+
+async function openThreadRoom(port: number, guestCount: number, target: number): Promise<ThreadRoom> {
+  const host = await openHost(port, 0);
+  const { length, firstByte } = smallFrame(target);
+  const guests: GuestThread[] = [];
+  for (let i = 0; i < guestCount; i++) guests.push(await GuestThread.join(port, `Guest${i + 1}`, { length, firstByte }));
+  return { host, guests };
+}
+
+async function closeThreadRoom(room: ThreadRoom): Promise<void> {
+  room.host.destroy();
+  await Promise.all(room.guests.map((guest) => guest.stop()));
 }
 
 async function benchSmallMessages(): Promise<void> {
   console.log(`(a) small game messages (${smallFrame(1).length} bytes), ${SMALL_MESSAGES} per round, median of ${ROUNDS} interleaved rounds after ${WARM_UP_ROUNDS} warm-up rounds`);
-  console.log('    gathered = a bare ws forwarder that gathers the writes of a turn as the relay does; bare = one write per message');
+  console.log(`    burst: all ${SMALL_MESSAGES} written at once; window: ${WINDOW_MESSAGES} at a time, the next once every guest has them`);
+  for (const mode of MODES) console.log(`    ${mode} = ${MODE_NAMES[mode]}`);
+  console.log(`    (b) bare = ${MODE_NAMES.bare}`);
   const servers = {} as Record<Mode, ServerProcess>;
   for (const mode of MODES) servers[mode] = await ServerProcess.start(mode);
   for (const { label, guests, target } of [
     { label: 'host to one guest', guests: 1, target: 1 },
     { label: 'host to 7 others ', guests: 7, target: -1 },
   ]) {
-    const rooms = {} as Record<Mode, Room>;
-    for (const mode of MODES) {
-      rooms[mode] = await openRoom(servers[mode].port, guests, 0);
-      await joinGuests(rooms[mode]);
-    }
-    const rates: Record<Mode, Rate[]> = { relay: [], bare: [], gathered: [] };
-    for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round++) {
-      for (let index = 0; index < MODES.length; index++) {
-        const mode = MODES[(index + round) % MODES.length];
-        const rate = await smallMessageRound(servers[mode], rooms[mode], target);
-        if (round >= WARM_UP_ROUNDS) rates[mode].push(rate);
+    const rooms = {} as Record<Mode, ThreadRoom>;
+    for (const mode of MODES) rooms[mode] = await openThreadRoom(servers[mode].port, guests, target);
+    for (const { shape, batch } of [
+      { shape: 'burst ', batch: SMALL_MESSAGES },
+      { shape: 'window', batch: WINDOW_MESSAGES },
+    ]) {
+      const rates = Object.fromEntries(MODES.map((mode) => [mode, [] as Rate[]])) as Record<Mode, Rate[]>;
+      for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round++) {
+        for (let index = 0; index < MODES.length; index++) {
+          const mode = MODES[(index + round) % MODES.length];
+          const rate = await smallMessageRound(servers[mode], rooms[mode], target, batch);
+          if (round >= WARM_UP_ROUNDS) rates[mode].push(rate);
+        }
       }
+      const rate = (mode: Mode): number => median(rates[mode].map((one) => one.perSecond));
+      const cpu = (mode: Mode): string => median(rates[mode].map((one) => one.cpuMicrosPerMessage)).toFixed(1);
+      const shown = (mode: Mode): string =>
+        `${mode} ${Math.round(rate(mode)).toLocaleString('en')} msg/s (middle half ${spread(rates[mode].map((one) => one.perSecond))}, ${cpu(mode)} µs CPU/msg)`;
+      console.log(`  ${label}, ${shape}: ${MODES.map(shown).join('; ')}`);
+      console.log(
+        `  ${label}, ${shape}: relay/framing ${(rate('relay') / rate('framing')).toFixed(2)} (goal at least 0.9), ` +
+          `relay/gathered ${(rate('relay') / rate('gathered')).toFixed(2)}`,
+      );
     }
-    const rate = (mode: Mode): number => median(rates[mode].map((one) => one.perSecond));
-    const cpu = (mode: Mode): string => median(rates[mode].map((one) => one.cpuMicrosPerMessage)).toFixed(1);
-    const shown = (mode: Mode): string => `${mode} ${Math.round(rate(mode)).toLocaleString('en')} msg/s (${cpu(mode)} µs CPU per message)`;
-    console.log(`  ${label}: ${MODES.map(shown).join(', ')}`);
-    for (const mode of MODES) console.log(`    ${mode} rounds: ${rates[mode].map((one) => Math.round(one.perSecond / 1000)).join(" ")} k/s`);
-    console.log(`  ${label}: ratio relay/gathered ${(rate('relay') / rate('gathered')).toFixed(2)} (goal at least 0.9), relay/bare ${(rate('relay') / rate('bare')).toFixed(2)}`);
-    for (const mode of MODES) closeRoom(rooms[mode]);
+    for (const mode of MODES) await closeThreadRoom(rooms[mode]);
   }
   for (const mode of MODES) await servers[mode].stop();
 }

@@ -8,8 +8,12 @@ export interface CommandLineSwitches {
   readonly inspect: boolean;
 }
 
-/** Switches count only as whole entries: "--serve=1", "-serve" or "--server" are not "--serve". */
-export function readCommandLine(commandLine: readonly string[]): CommandLineSwitches {
+/**
+ * Switches count only as whole entries: "--serve=1", "-serve" or "--server" are not "--serve".
+ * A packaged launcher ignores "--serve": it would hand a development server full access to the
+ * player's machine.
+ */
+export function readCommandLine(commandLine: readonly string[], packaged = false): CommandLineSwitches {
   const args = commandLine.slice(1);
-  return { args, serve: args.includes('--serve'), inspect: args.includes('--inspect') };
+  return { args, serve: !packaged && args.includes('--serve'), inspect: args.includes('--inspect') };
 }

@@ -1,6 +1,9 @@
 import * as remote from '@electron/remote/main';
+import * as path from 'node:path';
 import { app, BrowserWindow, ipcMain, IpcMainInvokeEvent, session, shell } from 'electron';
 import { CommandLineSwitches, readCommandLine } from './command-line';
+import { guardFileRequests } from './file-request-guard';
+import { isReloadOfPageRoute } from './page-reload';
 import { StartReloadWatcher, watchFolderForReload } from './reload-watcher';
 import { devServerAddress, PAGE_FILE, USER_AGENT, WINDOW_HEIGHT, WINDOW_WIDTH } from './shell-settings';
 import { externalWebAddress } from './web-address';
@@ -24,7 +27,8 @@ export function startMainProcess(commandLine: readonly string[], seams: MainProc
   // The page calls the shell's own objects (dialogs, the window, the player-name generator) directly.
   remote.initialize();
 
-  const switches: CommandLineSwitches = readCommandLine(commandLine);
+  // A packaged launcher never takes its page from a development server.
+  const switches: CommandLineSwitches = readCommandLine(commandLine, app.isPackaged);
 
   function createWindow(): void {
     session.defaultSession.setUserAgent(USER_AGENT);
@@ -45,6 +49,7 @@ export function startMainProcess(commandLine: readonly string[], seams: MainProc
     win = window;
     remote.enable(window.webContents);
     guardNavigation(window, errorConsole);
+    loadPageFileAfterRouteReload(window, errorConsole);
     let reloadWatcher: { close(): void } | undefined;
     window.on('closed', () => {
       reloadWatcher?.close();
@@ -72,7 +77,10 @@ export function startMainProcess(commandLine: readonly string[], seams: MainProc
   }
 
   try {
-    app.on('ready', createWindow);
+    app.on('ready', () => {
+      guardFileRequests(session.defaultSession, path.dirname(PAGE_FILE));
+      createWindow();
+    });
     app.on('window-all-closed', () => {
       if (process.platform !== 'darwin') app.quit();
     });
@@ -95,5 +103,13 @@ function guardNavigation(window: BrowserWindow, errorConsole: Pick<Console, 'err
       shell.openExternal(address).catch((error: unknown) => errorConsole.error(`The link could not be opened: ${address}`, error));
     }
     return { action: 'deny' };
+  });
+}
+
+// A reload asks for the route's address, which is no file: start the page again from its file.
+function loadPageFileAfterRouteReload(window: BrowserWindow, errorConsole: Pick<Console, 'error'>): void {
+  window.webContents.on('did-fail-load', (_event, errorCode, _description, address, isMainFrame) => {
+    if (window.isDestroyed() || !isReloadOfPageRoute({ errorCode, address, isMainFrame }, PAGE_FILE)) return;
+    window.loadFile(PAGE_FILE).catch((error: unknown) => errorConsole.error(`The page could not be loaded from ${PAGE_FILE}:`, error));
   });
 }

@@ -2,6 +2,7 @@ import { EventEmitter } from 'node:events';
 import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pathToFileURL } from 'node:url';
 import { readCommandLine } from './command-line';
 import type { MainProcessSeams } from './main-process';
 import { DEFAULT_DEV_SERVER_URL, devServerAddress, pageFile, USER_AGENT } from './shell-settings';
@@ -28,6 +29,7 @@ class FakeWindow extends EventEmitter {
   static loadResult: () => Promise<void> = () => Promise.resolve();
   readonly webContents = new FakeWebContents();
   loadedFile: string | undefined;
+  readonly loadedFiles: string[] = [];
   loadedUrl: string | undefined;
   destroyed = false;
   constructor(readonly options: { webPreferences: Record<string, unknown> } & Record<string, unknown>) {
@@ -37,6 +39,7 @@ class FakeWindow extends EventEmitter {
   }
   loadFile(file: string): Promise<void> {
     this.loadedFile = file;
+    this.loadedFiles.push(file);
     shell.steps.push('load');
     return FakeWindow.loadResult();
   }
@@ -59,6 +62,7 @@ const shell = vi.hoisted(() => {
   const steps: string[] = [];
   const app = Object.assign(new EventEmitter(), {
     refuseEvent: undefined as string | undefined,
+    isPackaged: false,
     getPath: (name: string) => `/home/player/${name}`,
     getAppPath: () => '/home/developer/lumo',
     quit: () => steps.push('quit'),
@@ -75,6 +79,9 @@ const shell = vi.hoisted(() => {
     handlers: new Map<string, (event: { sender: unknown }) => unknown>(),
     openExternal: vi.fn(async (_url: string) => undefined),
     enabled: [] as unknown[],
+    /** The window session's handlers by scheme, and the shell's own loader behind them. */
+    protocolHandlers: new Map<string, (request: Request) => Response | Promise<Response>>(),
+    ownLoader: vi.fn(async (_request: Request, _options?: { bypassCustomProtocolHandlers?: boolean }) => new Response('page file')),
   };
 });
 
@@ -87,7 +94,19 @@ vi.mock('electron', () => ({
       shell.handlers.set(channel, handler);
     },
   },
-  session: { defaultSession: { setUserAgent: (agent: string) => shell.steps.push(`user agent ${agent}`) } },
+  session: {
+    defaultSession: {
+      setUserAgent: (agent: string) => shell.steps.push(`user agent ${agent}`),
+      protocol: {
+        handle: (scheme: string, handler: (request: Request) => Response | Promise<Response>) => {
+          if (shell.protocolHandlers.has(scheme)) throw new Error(`${scheme} is already handled`);
+          shell.steps.push(`handle ${scheme}:`);
+          shell.protocolHandlers.set(scheme, handler);
+        },
+      },
+      fetch: shell.ownLoader,
+    },
+  },
   shell: { openExternal: shell.openExternal },
 }));
 vi.mock('@electron/remote/main', () => ({
@@ -151,6 +170,9 @@ beforeEach(() => {
   shell.handlers.clear();
   shell.app.removeAllListeners();
   shell.app.refuseEvent = undefined;
+  shell.app.isPackaged = false;
+  shell.protocolHandlers.clear();
+  shell.ownLoader.mockClear();
   shell.openExternal.mockClear();
   errorConsole.error.mockClear();
 });
@@ -171,6 +193,13 @@ describe('the command-line switches', () => {
     { line: ['--SERVE'], serve: false, inspect: false },
   ])('after the executable, $line → serve $serve, inspect $inspect', ({ line, serve, inspect }) => {
     expect(readCommandLine(['electron', ...line])).toEqual({ args: line, serve, inspect });
+  });
+
+  it.each([
+    { line: ['--serve'], serve: false, inspect: false },
+    { line: ['--inspect', '--serve'], serve: false, inspect: true },
+  ])('in a packaged launcher ignores --serve: $line → serve $serve, inspect $inspect', ({ line, serve, inspect }) => {
+    expect(readCommandLine(['lumo-launcher', ...line], true)).toEqual({ args: line, serve, inspect });
   });
 
   it('never reads the executable itself as a switch', () => {
@@ -266,6 +295,17 @@ describe('the window', () => {
     watcher.started[0].reload();
     watcher.started[0].reload();
     expect(window.webContents.reloads).toBe(2);
+  });
+
+  it('a packaged launcher started with --serve loads its own page file, with no developer tools and no folder followed', () => {
+    shell.app.isPackaged = true;
+    const watcher = recordingReloadWatcher();
+    const window = startAndOpen(['--serve'], { startReloadWatcher: watcher.start, devServerUrl: 'http://127.0.0.1:4300' });
+    expect(window.loadedUrl).toBeUndefined();
+    expect(window.loadedFile).toBe(PAGE_FILE);
+    expect(window.options.webPreferences).toMatchObject({ devTools: false });
+    expect(window.webContents.devToolsOpened).toBe(false);
+    expect(watcher.started).toHaveLength(0);
   });
 
   it('stops following the folder when its window closes, and a late change reloads nothing', () => {
@@ -380,5 +420,90 @@ describe('the page and its window', () => {
       window.webContents.emit('will-navigate', event, address);
       expect(event.preventDefault).toHaveBeenCalled();
     }
+  });
+});
+
+const PAGE_FOLDER = path.dirname(PAGE_FILE);
+const pageAddress = (...parts: string[]) => pathToFileURL(path.join(PAGE_FOLDER, ...parts)).href;
+
+describe("the window's file requests", () => {
+  const fileHandler = () => shell.protocolHandlers.get('file')!;
+
+  it('are guarded from "ready" on, before the first window opens, and only once', () => {
+    const first = startAndOpen();
+    expect(shell.steps.indexOf('handle file:')).toBeGreaterThan(shell.steps.indexOf('on ready'));
+    expect(shell.steps.indexOf('handle file:')).toBeLessThan(shell.steps.indexOf('window'));
+    first.close();
+    shell.app.emit('activate');
+    expect(FakeWindow.all).toHaveLength(2);
+    expect([...shell.protocolHandlers.keys()]).toEqual(['file']);
+  });
+
+  it.each([
+    [pageAddress('index.html'), 'served'],
+    [pageAddress('assets', 'img', 'oval.svg'), 'served'],
+    [pageAddress('node', 'node-fs.mjs'), 'served'],
+    // What a news post may ask for: a file share, or another file of the machine.
+    ['file://127.0.0.1/share/a.png', 'refused'],
+    [pageAddress('index.html').replace('file:///', 'file://127.0.0.1/'), 'refused'],
+    ['file:///etc/passwd', 'refused'],
+    [pageAddress('..', 'main', 'main', 'main.js'), 'refused'],
+    [pathToFileURL(`${PAGE_FOLDER}-copy/index.html`).href, 'refused'],
+  ])('%s is %s', async (address, outcome) => {
+    startAndOpen();
+    const answer = await fileHandler()(new Request(address));
+    if (outcome === 'served') {
+      expect(await answer.text()).toBe('page file');
+      expect(shell.ownLoader).toHaveBeenCalledWith(expect.objectContaining({ url: address }), { bypassCustomProtocolHandlers: true });
+    } else {
+      expect(answer.type).toBe('error');
+      expect(shell.ownLoader).not.toHaveBeenCalled();
+    }
+  });
+
+  it.each([
+    ['fails', () => shell.ownLoader.mockRejectedValueOnce(new Error('net::ERR_FILE_NOT_FOUND'))],
+    ['answers 404', () => shell.ownLoader.mockResolvedValueOnce(new Response('', { status: 404 }))],
+  ])("fails a file of the page's folder as a load failure when the shell's loader %s", async (_case, answer) => {
+    answer();
+    startAndOpen();
+    expect((await fileHandler()(new Request(pageAddress('patrons')))).type).toBe('error');
+  });
+});
+
+describe('a reload of a route', () => {
+  const failLoad = (window: FakeWindow, errorCode: number, address: string, isMainFrame = true) =>
+    window.webContents.emit('did-fail-load', {}, errorCode, 'ERR', address, isMainFrame, 1, 1);
+
+  it.each(['patrons', 'in-game', 'settings'])('of %s loads the page file again, so the page starts anew', (route) => {
+    const window = startAndOpen();
+    failLoad(window, -6, pageAddress(route));
+    expect(window.loadedFiles).toEqual([PAGE_FILE, PAGE_FILE]);
+  });
+
+  it.each([
+    ['a replaced load', -3, pageAddress('patrons'), true],
+    ['a frame inside the page', -6, pageAddress('patrons'), false],
+    ['the page file itself', -6, pageAddress('index.html'), true],
+    ['a file outside the page folder', -6, 'file:///etc/passwd', true],
+    ['a file share', -6, 'file://127.0.0.1/share/patrons', true],
+    ['a web address', -105, 'https://127.0.0.1/patrons', true],
+  ] as const)('leaves %s alone', (_case, errorCode, address, isMainFrame) => {
+    const window = startAndOpen();
+    failLoad(window, errorCode, address, isMainFrame);
+    expect(window.loadedFiles).toEqual([PAGE_FILE]);
+  });
+
+  it('with --serve leaves the development server to itself', () => {
+    const window = startAndOpen(['--serve'], { startReloadWatcher: recordingReloadWatcher().start });
+    failLoad(window, -102, 'http://localhost:4200/patrons');
+    expect(window.loadedFiles).toEqual([]);
+  });
+
+  it('writes a page file that cannot be loaded again to the console at error level', async () => {
+    const window = startAndOpen();
+    FakeWindow.loadResult = () => Promise.reject(new Error('ERR_FILE_NOT_FOUND'));
+    failLoad(window, -6, pageAddress('news'));
+    await vi.waitFor(() => expect(errorConsole.error).toHaveBeenCalledWith(expect.stringContaining(PAGE_FILE), expect.anything()));
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BinaryMessageReader } from './binary-message-reader';
+import { BinaryMessageReader, MessageBudget } from './binary-message-reader';
 import { unmaskInPlace } from './unmask';
 
 const LIMIT = 1000;
@@ -43,23 +43,45 @@ function pattern(length: number, seed = 1): Buffer {
 }
 
 /** A reader with what it handed on recorded in order: messages, and the bytes that `ws` gets. */
-function recordingReader(limit = LIMIT, peerMasks = true, announcedLength?: (firstBytes: Buffer) => number | undefined) {
-  const events: Array<{ message: Buffer } | { passOn: Buffer }> = [];
+function recordingReader(limit = LIMIT, peerMasks = true, announcedLength?: (firstBytes: Buffer) => number | undefined, budget?: MessageBudget) {
+  const events: Array<{ message: Buffer } | { passOn: Buffer } | { overBudget: true }> = [];
   /** The messages as handed on, not copied: their buffers show how they were allocated. */
   const handed: Buffer[] = [];
   const reader = new BinaryMessageReader(
     {
       message: (data) => (handed.push(data), events.push({ message: Buffer.from(data) })),
       passOn: (bytes) => events.push({ passOn: Buffer.from(bytes) }),
+      overBudget: () => events.push({ overBudget: true }),
     },
     limit,
     peerMasks,
     announcedLength,
+    budget,
   );
   const feed = (...chunks: Buffer[]): void => chunks.forEach((chunk) => reader.write(Buffer.from(chunk)));
   const messages = (): Buffer[] => events.flatMap((event) => ('message' in event ? [event.message] : []));
   const passedOn = (): Buffer => Buffer.concat(events.flatMap((event) => ('passOn' in event ? [event.passOn] : [])));
   return { reader, events, handed, feed, messages, passedOn };
+}
+
+/** A budget of `bound` bytes that records what is held now and at most, and each grant: each is a buffer made. */
+function recordingBudget(bound: number): MessageBudget & { held: number; peak: number; grants: number[] } {
+  return {
+    held: 0,
+    peak: 0,
+    grants: [],
+    take(least: number, most: number): number {
+      const taken = Math.min(most, bound - this.held);
+      if (taken < least) return 0;
+      this.grants.push(taken);
+      this.held += taken;
+      this.peak = Math.max(this.peak, this.held);
+      return taken;
+    },
+    giveBack(bytes: number): void {
+      this.held -= bytes;
+    },
+  };
 }
 
 /** `bytes` cut at the given offsets. */
@@ -253,7 +275,7 @@ describe('a frame that breaks a rule', () => {
     feed(...before, bad, frame(2, pattern(4)));
     const header = bad.subarray(0, headerLengthOf(bad));
     const expected = before.length > 0 ? [Buffer.from([0x02, 0x80, 0, 0, 0, 0]), header] : [header];
-    expect(events.map((event) => ('passOn' in event ? event.passOn : event.message))).toEqual(expected);
+    expect(events.map((event) => ('passOn' in event ? event.passOn : 'message' in event ? event.message : event))).toEqual(expected);
     expect(messages()).toEqual([]);
     expect(reader.reading).toBe(false);
   });
@@ -273,5 +295,98 @@ describe('unmasking in place', () => {
     for (let i = 0; i < length; i++) expected[start + i] ^= KEY[(maskOffset + i) & 3];
     unmaskInPlace(memory.subarray(start, start + length), KEY, maskOffset);
     expect(memory.equals(expected)).toBe(true);
+  });
+});
+
+describe('with a budget, for a peer that is not trusted', () => {
+  const KIB = 1024;
+
+  it('reserves nothing for what a frame header announces: the buffer grows as bytes arrive, at most doubling them', () => {
+    const budget = recordingBudget(10 ** 9);
+    const payload = pattern(700 * KIB);
+    const { feed, messages } = recordingReader(10 ** 8, true, undefined, budget);
+    const bytes = frame(2, payload, { announced: 8 * 10 ** 7 });
+    feed(bytes.subarray(0, 14 + 10));
+    expect(budget.held).toBe(64 * KIB);
+    let arrived = 10;
+    for (let at = 14 + 10; at < bytes.length; at += 50 * KIB) {
+      feed(bytes.subarray(at, at + 50 * KIB));
+      arrived = Math.min(arrived + 50 * KIB, payload.length);
+      expect(budget.held, `after ${arrived} bytes`).toBeLessThanOrEqual(Math.max(2 * arrived, 64 * KIB));
+    }
+    // The header said more than came: the message is not over, and only what came is held.
+    expect(messages()).toEqual([]);
+    expect(budget.held).toBeGreaterThanOrEqual(payload.length);
+  });
+
+  it.each([
+    { what: 'grants the announced length: the buffer is made once, to its size', bound: 200_000, bufferBytes: 126_052 },
+    { what: 'does not grant it: the bytes make their room as they come', bound: 126_052, bufferBytes: undefined },
+  ])('sizes a message in fragments by its announced length only when the budget $what', ({ bound, bufferBytes }) => {
+    const header = pattern(12, 7);
+    const pieces = Array.from({ length: 42 }, (_, i) => pattern(3000, i));
+    const rest = pattern(40, 9);
+    const whole = Buffer.concat([header, ...pieces, rest]);
+    const stream = Buffer.concat([frame(2, header, { fin: false }), ...pieces.map((piece) => frame(0, piece, { fin: false })), frame(0, rest)]);
+    const budget = recordingBudget(bound);
+    const { feed, messages, handed } = recordingReader(10 ** 6, true, () => whole.length, budget);
+    feed(...cut(stream, 5, 3030, 60_000, 100_001));
+    expect(messages()).toEqual([whole]);
+    if (bufferBytes !== undefined) expect(handed[0].buffer.byteLength).toBe(bufferBytes);
+    expect(budget.peak).toBeLessThanOrEqual(bound);
+    expect(budget.held).toBe(0);
+  });
+
+  it.each([
+    { what: 'its length', announced: 300 * KIB },
+    { what: 'more than the frame holds', announced: 10 ** 7 },
+  ])('sizes a message in one frame once its first bytes announce $what: made once more, to the size of the frame, not grown by copies', ({ announced }) => {
+    const payload = pattern(300 * KIB);
+    const budget = recordingBudget(10 ** 8);
+    const { feed, messages, handed } = recordingReader(10 ** 8, true, () => announced, budget);
+    feed(...cut(frame(2, payload), 14 + 10, 50 * KIB, 100 * KIB, 200 * KIB));
+    expect(messages()).toEqual([payload]);
+    expect(handed[0].buffer.byteLength).toBe(payload.length);
+    expect(budget.grants).toEqual([64 * KIB, payload.length - 64 * KIB]);
+  });
+
+  it.each([
+    { what: 'a binary message in one frame', stream: () => frame(2, pattern(300 * KIB)) },
+    { what: 'a binary message in fragments', stream: () => Buffer.concat([frame(2, pattern(100 * KIB), { fin: false }), frame(0, pattern(200 * KIB))]) },
+    { what: 'a text message that ws would hold until its end', stream: () => Buffer.concat([frame(1, pattern(100 * KIB), { fin: false }), frame(0, pattern(200 * KIB))]) },
+  ])('stops at $what that would pass the budget, says so once, and holds nothing more', ({ stream }) => {
+    const budget = recordingBudget(200 * KIB);
+    const { reader, feed, events, messages } = recordingReader(10 ** 6, true, undefined, budget);
+    feed(...cut(stream(), 20 * KIB, 150 * KIB), frame(2, pattern(4)));
+    expect(reader.reading).toBe(false);
+    expect(events.filter((event) => 'overBudget' in event)).toHaveLength(1);
+    expect(messages()).toEqual([]);
+    expect(budget.held).toBe(0);
+  });
+
+  it('near the bound, is made once more with what the budget has left, not once more for every chunk', () => {
+    const budget = recordingBudget(200 * KIB);
+    const { feed, events } = recordingReader(10 ** 7, true, undefined, budget);
+    const bytes = frame(2, pattern(KIB * KIB));
+    feed(...Array.from({ length: 20 }, (_, i) => bytes.subarray(i * 16 * KIB, (i + 1) * 16 * KIB)));
+    // 64 KiB, doubled, then the rest of the bound: three buffers in all.
+    expect(budget.grants).toHaveLength(3);
+    expect(budget.peak).toBe(200 * KIB);
+    expect(events.filter((event) => 'overBudget' in event)).toHaveLength(1);
+  });
+
+  it('gives back what a message held once it is handed on, what text held once its message ends, and all at a stop', () => {
+    const budget = recordingBudget(10 ** 6);
+    const { reader, feed, messages } = recordingReader(10 ** 6, true, undefined, budget);
+    feed(...cut(frame(2, pattern(100 * KIB)), 1000));
+    expect([messages().length, budget.held]).toEqual([1, 0]);
+    feed(frame(1, pattern(30 * KIB), { fin: false }), frame(PING, pattern(3)));
+    expect(budget.held).toBe(30 * KIB);
+    feed(frame(0, pattern(10)));
+    expect(budget.held).toBe(0);
+    feed(frame(2, pattern(100 * KIB)).subarray(0, 50 * KIB));
+    expect(budget.held).toBeGreaterThan(0);
+    reader.stop();
+    expect(budget.held).toBe(0);
   });
 });

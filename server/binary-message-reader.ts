@@ -10,6 +10,16 @@ import { unmaskInPlace } from './unmask';
 export interface BinaryMessageSink {
   message(data: Buffer): void;
   passOn(bytes: Buffer): void;
+  /** The message being read would take more than the budget grants: nothing more is read. */
+  overBudget?(): void;
+}
+
+/** What the reader may hold for messages that have not all arrived yet, binary or text. */
+export interface MessageBudget {
+  /** Takes as many more bytes as the bound allows, up to `most`; none, answering 0, when that is fewer than `least` (at least 1). */
+  take(least: number, most: number): number;
+  /** Gives back bytes taken, once the message that held them is handed on or let go. */
+  giveBack(bytes: number): void;
 }
 
 const OPCODE_CONTINUATION = 0x0;
@@ -30,6 +40,8 @@ const MAX_HEADER_BYTES = 14;
  * after the save, which then lands in place instead of copying the save into a larger buffer.
  */
 const TRAILING_FRAGMENT_ROOM = 64 * 1024;
+/** The least that a budgeted message's buffer grows by: a socket's chunk is about this long. */
+const MIN_GROWTH_BYTES = 64 * 1024;
 
 const EMPTY = Buffer.alloc(0);
 
@@ -59,10 +71,15 @@ const enum Message {
 
 /**
  * Reads the frames of one WebSocket peer, fed by the socket's chunks, and assembles each binary
- * message straight into one buffer, allocated when its frame header arrives and filled (and
- * unmasked) as the chunks come: a 300 MiB save is held once, not as the socket's chunks and then
- * a copy of them. A message that would pass `maxMessageBytes` is refused at its header, before any
- * of its payload is kept. A small message that lies whole in one chunk is a view of that chunk.
+ * message straight into one buffer, filled (and unmasked) as the chunks come: a 300 MiB save is
+ * held once, not as the socket's chunks and then a copy of them. A message that would pass
+ * `maxMessageBytes` is refused at its header, before any of its payload is kept. A small message
+ * that lies whole in one chunk is a view of that chunk.
+ *
+ * Without a budget (a peer that is trusted), a message's buffer is allocated as its frame header
+ * announces. With one, a header reserves nothing: the buffer grows as the bytes arrive, at most
+ * doubling what has come, and the envelope's announced length sizes it at once only when the
+ * budget grants that; text that `ws` holds until its message ends counts against it too.
  */
 export class BinaryMessageReader {
   private state = State.Header;
@@ -82,6 +99,10 @@ export class BinaryMessageReader {
   private buffer: Buffer = EMPTY;
   /** Bytes of the current binary message in `buffer`. */
   private messageLength = 0;
+  /** Bytes of the current text message passed on to `ws`, which holds them until it ends. */
+  private textHeld = 0;
+  /** Whether the payload being passed on is text's, which counts against the budget as it goes. */
+  private passingText = false;
 
   constructor(
     private readonly sink: BinaryMessageSink,
@@ -94,6 +115,8 @@ export class BinaryMessageReader {
      * file) then grows its buffer once instead of copying what has come at every fragment.
      */
     private readonly announcedLength: (firstBytes: Buffer) => number | undefined = () => undefined,
+    /** What may be held for a peer that is not trusted; none for one that is. */
+    private readonly budget?: MessageBudget,
   ) {}
 
   /** False once the reader has stopped: after a close frame, or a frame that breaks a rule. */
@@ -123,6 +146,7 @@ export class BinaryMessageReader {
   stop(): void {
     this.state = State.Stopped;
     this.releaseMessage();
+    this.releaseText();
   }
 
   private readHeader(chunk: Buffer, offset: number): number {
@@ -161,6 +185,7 @@ export class BinaryMessageReader {
     const isControl = this.opcode >= FIRST_CONTROL_OPCODE;
     if (isControl || this.opcode === OPCODE_TEXT || (this.opcode === OPCODE_CONTINUATION && this.message === Message.Text)) {
       if (!isControl) this.message = this.fin ? Message.None : Message.Text;
+      this.passingText = !isControl;
       this.sink.passOn(this.rawHeader(headerLength));
       this.state = State.PassedOnPayload;
       this.endPassedOnFrameIfDone();
@@ -230,7 +255,8 @@ export class BinaryMessageReader {
     }
     if (this.fin && this.message === Message.None && chunk.length - at >= this.payloadLength) return this.takeWholeFromChunk(chunk, at);
     this.message = Message.Binary;
-    if (total > this.buffer.length) this.growTo(this.fin ? total : Math.min(total + TRAILING_FRAGMENT_ROOM, this.maxMessageBytes));
+    // A budgeted message makes its room as its bytes arrive.
+    if (!this.budget && total > this.buffer.length) this.growTo(this.fin ? total : Math.min(total + TRAILING_FRAGMENT_ROOM, this.maxMessageBytes));
     this.state = State.BinaryPayload;
     if (this.payloadLength === 0) this.endBinaryFrame();
     return at;
@@ -252,8 +278,44 @@ export class BinaryMessageReader {
     this.buffer = grown;
   }
 
+  /**
+   * Room for `take` more bytes of a budgeted message: the envelope's announced length where the
+   * budget grants it (a save sent in one frame is then not copied as it grows), else double what
+   * has come (or a chunk's length), never past the frame's end, or as much of that as the budget
+   * has left, so that a message near the bound is not copied for every chunk; false, the reader
+   * stopped, when the budget grants not even the bytes themselves.
+   */
+  private makeRoomFor(take: number): boolean {
+    const needed = this.messageLength + take;
+    const frameEnd = this.messageLength + this.frameLeft;
+    if (this.messageLength > 0 && this.growToAnnouncedLength(needed, this.fin ? frameEnd : this.maxMessageBytes)) return true;
+    const roomy = Math.min(Math.max(needed, 2 * this.messageLength, MIN_GROWTH_BYTES), frameEnd);
+    const granted = this.budget!.take(needed - this.buffer.length, roomy - this.buffer.length);
+    if (granted === 0) {
+      this.overBudget();
+      return false;
+    }
+    this.growTo(this.buffer.length + granted);
+    return true;
+  }
+
+  private growToAnnouncedLength(needed: number, most: number): boolean {
+    const announced = this.announcedLength(this.buffer.subarray(0, this.messageLength));
+    if (announced === undefined || announced < needed) return false;
+    const capacity = Math.min(announced, most);
+    if (capacity < needed || !this.takeExactly(capacity - this.buffer.length)) return false;
+    this.growTo(capacity);
+    return true;
+  }
+
+  private overBudget(): void {
+    this.stop();
+    this.sink.overBudget?.();
+  }
+
   private readBinaryPayload(chunk: Buffer, offset: number): number {
     const take = Math.min(this.frameLeft, chunk.length - offset);
+    if (this.messageLength + take > this.buffer.length && !this.makeRoomFor(take)) return chunk.length;
     const start = this.messageLength;
     chunk.copy(this.buffer, start, offset, offset + take);
     if (this.masked) unmaskInPlace(this.buffer.subarray(start, start + take), this.mask, this.frameRead);
@@ -277,20 +339,46 @@ export class BinaryMessageReader {
     this.sink.message(data);
   }
 
-  /** An announced length is trusted only up to the limit, as a frame header's is. */
+  /**
+   * An announced length is trusted only up to the limit, as a frame header's is, and only as far
+   * as the budget grants: otherwise the bytes make their room as they arrive.
+   */
   private makeRoomForAnnouncedLength(): void {
     const announced = this.announcedLength(this.buffer.subarray(0, this.messageLength));
     if (announced === undefined || announced <= this.buffer.length) return;
-    this.growTo(Math.min(announced, this.maxMessageBytes));
+    const capacity = Math.min(announced, this.maxMessageBytes);
+    if (!this.budget || this.takeExactly(capacity - this.buffer.length)) this.growTo(capacity);
   }
 
   private releaseMessage(): void {
+    if (this.budget && this.buffer.length > 0) this.budget.giveBack(this.buffer.length);
     this.buffer = EMPTY;
     this.messageLength = 0;
   }
 
+  /** False, the reader stopped, when the budget does not grant these bytes of a text frame's payload. */
+  private takeForText(length: number): boolean {
+    if (!this.budget || length === 0) return true;
+    if (!this.takeExactly(length)) {
+      this.overBudget();
+      return false;
+    }
+    this.textHeld += length;
+    return true;
+  }
+
+  private takeExactly(bytes: number): boolean {
+    return this.budget!.take(bytes, bytes) === bytes;
+  }
+
+  private releaseText(): void {
+    if (this.budget && this.textHeld > 0) this.budget.giveBack(this.textHeld);
+    this.textHeld = 0;
+  }
+
   private readPassedOnPayload(chunk: Buffer, offset: number): number {
     const take = Math.min(this.frameLeft, chunk.length - offset);
+    if (this.passingText && !this.takeForText(take)) return chunk.length;
     this.sink.passOn(chunk.subarray(offset, offset + take));
     this.frameLeft -= take;
     this.endPassedOnFrameIfDone();
@@ -299,6 +387,8 @@ export class BinaryMessageReader {
 
   private endPassedOnFrameIfDone(): void {
     if (this.frameLeft > 0) return;
+    // `ws` lets a text message go once its last fragment has come.
+    if (this.fin && this.opcode < FIRST_CONTROL_OPCODE) this.releaseText();
     // Once `ws` has a close frame, nothing after it is read, as `ws` would read nothing either.
     this.state = this.opcode === OPCODE_CLOSE ? State.Stopped : State.Header;
   }

@@ -15,6 +15,8 @@ export const CLOSE_POLICY_VIOLATION = 1008;
 export const RELAY_STOPPING: CloseStatus = { code: CLOSE_GOING_AWAY, reason: 'The relay is stopping' };
 /** No host or client connect within the admission time. */
 export const NOT_ADMITTED_IN_TIME: CloseStatus = { code: CLOSE_POLICY_VIOLATION, reason: 'Not admitted in time' };
+/** A peer not admitted yet whose messages would hold more than the relay keeps for such peers. */
+export const TOO_MUCH_BEFORE_JOINING: CloseStatus = { code: CLOSE_POLICY_VIOLATION, reason: 'Too much sent before joining' };
 /** A message that costs more to decode than its size allows. */
 export const MESSAGE_TOO_COMPLEX: CloseStatus = { code: CLOSE_POLICY_VIOLATION, reason: 'Message too complex' };
 

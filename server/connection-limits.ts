@@ -2,7 +2,7 @@ import { RELAY_MAX_MESSAGE_BYTES } from './message-limit';
 
 /** How long the relay waits on a peer, and how much it holds for one. */
 export interface ConnectionLimits {
-  /** A TCP connection that has not completed its WebSocket handshake by then is dropped. */
+  /** A TCP connection that has not completed its WebSocket handshake by then, counted from its accept, is dropped. */
   handshakeTimeoutMs: number;
   /** A WebSocket that has not sent an admitting connect message by then is closed. */
   admissionTimeoutMs: number;
@@ -19,7 +19,24 @@ export interface ConnectionLimits {
   maxWaitingMessages: number;
   /** A peer has stopped draining when none of its waiting messages has gone out for this long. */
   drainStallMs: number;
+  /** Answers to a peer's own pings that may wait to be sent to it; one more drops the peer. */
+  maxWaitingPongs: number;
+  /** Bytes that the messages of every connection not admitted yet may hold together; one that would pass it is closed. */
+  maxUnadmittedBytes: number;
+  /** TCP connections open at once from one address, handshaking or not; more are refused at once. */
+  maxConnectionsPerAddress: number;
+  /** TCP connections open at once in all; more are refused at once. */
+  maxConnections: number;
 }
+
+/** An honest peer pings now and then; each waiting pong costs memory of its own, whatever its size. */
+export const MAX_WAITING_PONGS = 256;
+/** The host's connect carries its save before the host is admitted; beside it, guests' connects are small. */
+export const MAX_UNADMITTED_BYTES = RELAY_MAX_MESSAGE_BYTES + 16 * 1024 * 1024;
+/** A room is a handful of players, and the host's own launcher connects over loopback: room for both and their reconnects. */
+export const MAX_CONNECTIONS_PER_ADDRESS = 16;
+/** Enough for a room and its reconnects, while a flood from one address leaves room for players on others. */
+export const MAX_CONNECTIONS = 64;
 
 export const DEFAULT_CONNECTION_LIMITS: Readonly<ConnectionLimits> = {
   handshakeTimeoutMs: 60_000,
@@ -29,6 +46,10 @@ export const DEFAULT_CONNECTION_LIMITS: Readonly<ConnectionLimits> = {
   maxBufferedBytes: RELAY_MAX_MESSAGE_BYTES + 16 * 1024 * 1024,
   maxWaitingMessages: 2048,
   drainStallMs: 2_000,
+  maxWaitingPongs: MAX_WAITING_PONGS,
+  maxUnadmittedBytes: MAX_UNADMITTED_BYTES,
+  maxConnectionsPerAddress: MAX_CONNECTIONS_PER_ADDRESS,
+  maxConnections: MAX_CONNECTIONS,
 };
 
 // The close statuses are written down with the others in close-codes.ts.

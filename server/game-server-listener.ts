@@ -3,11 +3,13 @@ import { AddressInfo, Socket } from 'node:net';
 import { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import { announcedEnvelopeLength } from '../src/app/game-server/protobuf/announced-envelope-length';
-import { DEFAULT_CONNECTION_LIMITS } from './connection-limits';
+import { ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './connection-limits';
 import { describeError } from './error-text';
 import { RELAY_MAX_MESSAGE_BYTES } from './message-limit';
 import { MessageReadingSocket } from './message-reading-socket';
+import { ConnectionRefusal, OpenConnectionCounts, canonicalAddress } from './open-connection-counts';
 import { Log } from './relay-log';
+import { UnadmittedMessageMemory } from './unadmitted-message-memory';
 import { isWebPageOrigin } from './web-origin';
 
 /**
@@ -19,9 +21,15 @@ export type AcceptConnection = (socket: WebSocket, address: string, transport: D
 /** Where an accepted WebSocket's binary messages come from. */
 export interface BinaryMessageSource {
   onMessage: (data: Buffer) => void;
+  /** The peer's messages would hold more than the relay keeps for peers not admitted; nothing more of it is read. */
+  onOverBudget?: () => void;
+  /** The peer is admitted: what its messages hold is bounded by the message size alone. */
+  admitted?(): void;
 }
 
 const NO_HEAD = Buffer.alloc(0);
+/** A flood of refused connections writes one line a second at most, with how many it did not write. */
+const REFUSAL_LOG_INTERVAL_MS = 1000;
 
 /** What a user can do about a port that the relay cannot have. */
 const LISTEN_ADVICE: Record<string, string> = {
@@ -53,7 +61,10 @@ function refuseHandshake(socket: Duplex, status: string): void {
 
 /**
  * The relay's WebSocket listener: every local address (IPv6 and IPv4), any request path, binary
- * messages up to the relay link's limit, no compression.
+ * messages up to the relay link's limit, no compression. It bounds the connections open at once,
+ * per address and in all, what the messages of connections not admitted yet hold together, and
+ * how long a handshake may take from the TCP accept on. The relay answers pings itself, so that
+ * what waits for a peer that reads nothing stays within its bounds.
  */
 export class GameServerListener {
   private readonly httpServer: Server = createServer(this.onPlainRequest.bind(this));
@@ -62,14 +73,23 @@ export class GameServerListener {
     maxPayload: RELAY_MAX_MESSAGE_BYTES,
     perMessageDeflate: false,
     clientTracking: false,
+    autoPong: false,
   });
+  private readonly openConnections: OpenConnectionCounts;
+  private readonly unadmittedMemory: UnadmittedMessageMemory;
+  /** Each connection's handshake deadline, until its WebSocket is open. */
+  private readonly handshakeDeadlines = new WeakMap<Duplex, ReturnType<typeof setTimeout>>();
+  private lastRefusalLoggedAt = -Infinity;
+  private refusalsNotLogged = 0;
 
   constructor(
     private readonly requestedPort: number,
     private readonly accept: AcceptConnection,
     private readonly log: Log,
-    private readonly handshakeTimeoutMs: number = DEFAULT_CONNECTION_LIMITS.handshakeTimeoutMs,
+    private readonly limits: ConnectionLimits = DEFAULT_CONNECTION_LIMITS,
   ) {
+    this.openConnections = new OpenConnectionCounts(limits.maxConnectionsPerAddress, limits.maxConnections);
+    this.unadmittedMemory = new UnadmittedMessageMemory(limits.maxUnadmittedBytes);
     this.httpServer.on('connection', this.onTcpConnection);
     this.httpServer.on('upgrade', this.onUpgrade);
   }
@@ -118,17 +138,51 @@ export class GameServerListener {
     response.end('Upgrade Required');
   }
 
-  /** A peer that connects and never completes a handshake would hold a file handle for good. */
+  /**
+   * Refuses a connection past the bounds at once. A peer that never completes a handshake, or
+   * trickles one byte by byte, would hold a file handle for good: its deadline counts from here.
+   */
   private readonly onTcpConnection = (socket: Socket): void => {
-    socket.setTimeout(this.handshakeTimeoutMs, () => {
-      this.log.error(`Dropped a connection from ${socket.remoteAddress ?? 'an unknown address'}: no WebSocket handshake within ${this.handshakeTimeoutMs} ms`);
+    const address = socket.remoteAddress;
+    if (address === undefined) {
       socket.destroy();
+      return;
+    }
+    const refusal = this.openConnections.open(address);
+    if (refusal) {
+      this.logRefusal(address, refusal);
+      socket.destroy();
+      return;
+    }
+    const { handshakeTimeoutMs } = this.limits;
+    const deadline = setTimeout(() => {
+      this.log.error(`Dropped a connection from ${address}: no WebSocket handshake within ${handshakeTimeoutMs} ms`);
+      socket.destroy();
+    }, handshakeTimeoutMs);
+    this.handshakeDeadlines.set(socket, deadline);
+    socket.once('close', () => {
+      clearTimeout(deadline);
+      this.openConnections.close(address);
     });
   };
 
+  private logRefusal(address: string, refusal: ConnectionRefusal): void {
+    const now = performance.now();
+    if (now - this.lastRefusalLoggedAt < REFUSAL_LOG_INTERVAL_MS) {
+      this.refusalsNotLogged++;
+      return;
+    }
+    const why =
+      refusal === 'address'
+        ? `${this.limits.maxConnectionsPerAddress} connections from that address are open`
+        : `${this.limits.maxConnections} connections are open`;
+    const more = this.refusalsNotLogged > 0 ? ` (and ${this.refusalsNotLogged} more refused since the last such line)` : '';
+    this.log.error(`Refused a connection from ${canonicalAddress(address)}: ${why}${more}`);
+    this.lastRefusalLoggedAt = now;
+    this.refusalsNotLogged = 0;
+  }
+
   private readonly onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
-    // From here on the WebSocket's own ping keeps the connection in check.
-    (socket as Socket).setTimeout(0);
     socket.on('error', onHandshakeSocketError);
     const origin = request.headers.origin;
     if (isWebPageOrigin(origin)) {
@@ -138,7 +192,7 @@ export class GameServerListener {
     }
     // `ws` answers the handshake and sends; the relay's reader takes the bytes that follow.
     // A host's save comes in many fragments, after a first one that announces the envelope's length.
-    const reading = new MessageReadingSocket(socket, RELAY_MAX_MESSAGE_BYTES, true, announcedEnvelopeLength);
+    const reading = new MessageReadingSocket(socket, RELAY_MAX_MESSAGE_BYTES, true, announcedEnvelopeLength, this.unadmittedMemory.budgetOfConnection());
     this.webSocketServer.handleUpgrade(request, reading, NO_HEAD, (webSocket) => {
       socket.off('error', onHandshakeSocketError);
       this.onConnection(webSocket, request, reading, head);
@@ -146,6 +200,8 @@ export class GameServerListener {
   };
 
   private onConnection(webSocket: WebSocket, request: IncomingMessage, transport: MessageReadingSocket, head: Buffer): void {
+    // From here on the admission time and the WebSocket's own ping keep the connection in check.
+    clearTimeout(this.handshakeDeadlines.get(request.socket));
     const address = request.socket.remoteAddress;
     if (address === undefined) {
       // The peer is already gone: it takes no player id.

@@ -1,5 +1,6 @@
 import { Duplex } from 'node:stream';
 import { BinaryMessageReader } from './binary-message-reader';
+import type { ConnectionMessageBudget } from './unadmitted-message-memory';
 
 type Callback = (error?: Error | null) => void;
 
@@ -20,12 +21,15 @@ const SWITCHING_PROTOCOLS = /^HTTP\/1\.1 101 /;
  * The TCP socket of one WebSocket as `ws` sees it. What `ws` writes goes to the TCP socket as it
  * is. Of what arrives, binary messages are read by
  * a `BinaryMessageReader` into one buffer each and handed to `onMessage`; `ws` reads only the rest
- * (ping, pong, close, text and the frames it must refuse), so it still answers pings, closes with
- * the closing handshake and refuses bad frames with its own errors, but never buffers a save.
+ * (ping, pong, close, text and the frames it must refuse), so it still reports (or answers) pings,
+ * closes with the closing handshake and refuses bad frames with its own errors, but never buffers
+ * a save.
  */
 export class MessageReadingSocket extends Duplex {
   /** Each binary message of the peer, in order. */
   onMessage: (data: Buffer) => void = () => undefined;
+  /** The peer's messages would hold more than its budget grants; nothing more of it is read. */
+  onOverBudget: () => void = () => this.destroy();
   private readonly reader: BinaryMessageReader;
   private reading = Reading.NotYet;
   /** The client's handshake answer so far, until its head is complete. */
@@ -36,14 +40,28 @@ export class MessageReadingSocket extends Duplex {
     maxMessageBytes: number,
     peerMasks = true,
     announcedLength?: (firstBytes: Buffer) => number | undefined,
+    /** What the peer's messages may hold while it is not admitted; none for a peer that is trusted. */
+    private readonly budget?: ConnectionMessageBudget,
   ) {
     super({ allowHalfOpen: true });
     this.reader = new BinaryMessageReader(
-      { message: (data) => this.onMessage(data), passOn: (bytes) => this.push(bytes) },
+      { message: (data) => this.onMessage(data), passOn: (bytes) => this.push(bytes), overBudget: this.onReaderOverBudget },
       maxMessageBytes,
       peerMasks,
       announcedLength,
+      budget,
     );
+  }
+
+  /** Nothing more of the peer is read, so what it still streams waits in the system's buffers, not the relay's. */
+  private readonly onReaderOverBudget = (): void => {
+    this.socket.pause();
+    this.onOverBudget();
+  };
+
+  /** The peer is admitted: its messages no longer count against the bound of those not admitted. */
+  admitted(): void {
+    this.budget?.leaveSharedBound();
   }
 
   /**

@@ -3,7 +3,7 @@ import { Subject } from 'rxjs';
 import { RawData, WebSocket } from 'ws';
 import { WrapperMessage } from '../src/app/game-server/protobuf';
 import { isDecodeBudgetExceeded } from '../src/app/game-server/protobuf/runtime/decode-budget';
-import { CloseStatus, MESSAGE_TOO_COMPLEX, NOT_ADMITTED_IN_TIME, RELAY_STOPPING } from './close-codes';
+import { CloseStatus, MESSAGE_TOO_COMPLEX, NOT_ADMITTED_IN_TIME, RELAY_STOPPING, TOO_MUCH_BEFORE_JOINING } from './close-codes';
 import { ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './connection-limits';
 import { EncodedMessage } from './encoded-message';
 import { peekMessageTypeCase } from './envelope-peek';
@@ -71,6 +71,8 @@ export class PlayerConnection {
   /** Once the relay has decided to end the connection, nothing more of the peer is read. */
   private ending = false;
   private waitingMessages = 0;
+  /** Answers to the peer's pings that the system has not taken yet. */
+  private waitingPongs = 0;
   private messagesThisTurn = 0;
   /** The time read first in the current turn of held writes; none outside one. */
   private turnStartedAt: number | undefined;
@@ -93,7 +95,7 @@ export class PlayerConnection {
     private readonly transport?: Duplex,
     private readonly limits: ConnectionLimits = DEFAULT_CONNECTION_LIMITS,
     /** The relay's own reader of the peer's binary messages; without it they come from `ws`. */
-    messages?: BinaryMessageSource,
+    private readonly messages?: BinaryMessageSource,
   ) {
     this.logger = logs.getPlayerLogger(String(id));
     this.sentTurns = countsOutput(transport) ? new SentTurns() : undefined;
@@ -101,10 +103,13 @@ export class PlayerConnection {
     this.heartbeat = new Heartbeat(ws, this.counters, limits.pingIntervalMs, this.onSilentPeer);
     this.admissionTimer = setTimeout(this.onAdmissionTimeout, limits.admissionTimeoutMs);
     this.admissionTimer.unref?.();
-    if (messages) messages.onMessage = this.onBinaryMessage;
-    else ws.on('message', this.onMessageHandler);
+    if (messages) {
+      messages.onMessage = this.onBinaryMessage;
+      messages.onOverBudget = this.onOverBudget;
+    } else ws.on('message', this.onMessageHandler);
     ws.on('error', this.onErrorHandler);
     ws.on('close', this.onCloseHandler);
+    ws.on('ping', this.onPingHandler);
     ws.on('pong', this.onPongHandler);
   }
 
@@ -211,6 +216,40 @@ export class PlayerConnection {
     this.terminate();
   };
 
+  /**
+   * The listener leaves pings to the relay: each pong waits, as the relay's messages do, for a
+   * peer that reads, and one that pings without reading the answers is dropped instead of held.
+   */
+  private readonly onPingHandler = (data: Buffer): void => {
+    if (this.ending) return;
+    if (this.waitingPongs >= this.limits.maxWaitingPongs || this.bufferedBytes + data.length > this.limits.maxBufferedBytes) {
+      this.logger.error(
+        `Dropping the connection: it does not read the answers to its pings (${this.waitingPongs} pongs and ${this.bufferedBytes} bytes in all wait)`,
+      );
+      this.terminate();
+      return;
+    }
+    this.waitingPongs++;
+    try {
+      // A copy: the payload is a view of the socket's chunk, which a waiting pong would keep whole.
+      this.ws.pong(Buffer.from(data), false, this.pongSent);
+    } catch {
+      // A socket that is already closing: its close ends the connection.
+      this.waitingPongs--;
+    }
+  };
+
+  private readonly pongSent = (): void => {
+    this.waitingPongs--;
+  };
+
+  /** Only a peer that is not admitted yet has a budget that can run out. */
+  private readonly onOverBudget = (): void => {
+    if (this.ending) return;
+    this.logger.error('Closing the connection: its messages would hold more than the relay keeps for connections not admitted yet');
+    this.end(TOO_MUCH_BEFORE_JOINING);
+  };
+
   private readonly onAdmissionTimeout = (): void => {
     if (this.isVerified || this.ending) return;
     this.logger.error(`Closing the connection: no host or client connect within ${this.limits.admissionTimeoutMs} ms`);
@@ -311,9 +350,12 @@ export class PlayerConnection {
     this.receivedBytes += bytes.length;
     let envelope: WrapperMessage;
     try {
-      // Until admitted, nothing but a connect message is decoded.
-      if (!this.isVerified && !isAdmissionCase(peekMessageTypeCase(bytes))) return;
-      envelope = Envelope.deserializeBinary(bytes);
+      // Until admitted, nothing but a connect message is decoded, and it is read whole. Once
+      // admitted, what the room passes on goes as it came wherever those bytes are already
+      // what encoding it would give.
+      if (this.isVerified) envelope = Envelope.deserializeToPassOn(bytes);
+      else if (isAdmissionCase(peekMessageTypeCase(bytes))) envelope = Envelope.deserializeBinary(bytes);
+      else return;
     } catch (error) {
       if (isDecodeBudgetExceeded(error)) {
         this.logger.error(`${error.message}; closing the connection`);
@@ -325,6 +367,7 @@ export class PlayerConnection {
       // Until admitted, only a connect message with a player session id that passes is used.
       if (!verifyPlayerSessionId(playerSessionIdOf(envelope))) return;
       this.isVerified = true;
+      this.messages?.admitted?.();
       clearTimeout(this.admissionTimer);
       this.heartbeat.start();
     }

@@ -1,14 +1,17 @@
 import { Socket, connect } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { TravelFinishedMessage, WrapperMessage } from '../src/app/game-server/protobuf';
+import { SyncSaveMessage, TravelFinishedMessage, WrapperMessage } from '../src/app/game-server/protobuf';
 import { DECODE_BOMBS } from '../src/app/game-server/protobuf/testing/decode-bombs';
-import { RawWebSocket } from './testing/raw-websocket';
-import { TestPeer, TestRelay, chat, clientConnect, envelope, roomOf } from './testing/relay-harness';
+import { RawWebSocket, frameHeader } from './testing/raw-websocket';
+import { floodWithPings, handshakenSocket } from './testing/relay-attacks';
+import { TestPeer, TestRelay, chat, clientConnect, envelope, hostConnect, roomOf } from './testing/relay-harness';
 
 const Case = WrapperMessage.MessageTypeCase;
 const MIB = 1024 * 1024;
 const OPCODE_BINARY = 2;
+const OPCODE_PING = 9;
+const OPCODE_PONG = 10;
 
 let relay: TestRelay;
 afterEach(async () => {
@@ -80,17 +83,37 @@ describe('a connection that is not admitted yet', () => {
   });
 
   it.each([
-    { what: 'sends nothing', request: undefined },
-    { what: 'sends half a request', request: 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n' },
-  ])('is dropped when it $what and never completes a WebSocket handshake', async ({ request }) => {
+    { what: 'sends nothing', request: undefined, trickle: false },
+    { what: 'sends half a request', request: 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n', trickle: false },
+    { what: 'trickles a request a byte at a time, never idle for long', request: 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa', trickle: true },
+  ])('is dropped when it $what and never completes a WebSocket handshake', async ({ request, trickle }) => {
     relay = await TestRelay.start({ handshakeTimeoutMs: 200 });
     const socket = connect({ host: '127.0.0.1', port: relay.port });
     socket.on('error', () => undefined);
     const closed = closedSocket(socket);
     await new Promise((resolve) => socket.once('connect', resolve));
-    if (request) socket.write(request);
-    expect(await within(closed, 5000)).toBeUndefined();
+    if (request && !trickle) socket.write(request);
+    // The deadline counts from the accept, whatever arrives: a byte every 50 ms, for longer than
+    // the wait below, does not put it off.
+    const trickling = (async () => {
+      for (let at = 0; trickle && request && at < request.length && !socket.destroyed; at++) {
+        socket.write(request[at]);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    })();
+    expect(await within(closed, 2000)).toBeUndefined();
+    socket.destroy();
+    await trickling;
     await relay.waitForLine(/^error: Dropped a connection from .+: no WebSocket handshake within 200 ms$/);
+  });
+
+  it('is no longer under the handshake deadline once its WebSocket is open', async () => {
+    relay = await TestRelay.start({ handshakeTimeoutMs: 200 });
+    const waiting = await relay.connect();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    waiting.send(clientConnect('Guest'));
+    expect(roomOf(await waiting.next(Case.ROOM_UPDATE_MESSAGE)).players).toEqual(['0:Guest']);
+    expect(relay.messages.filter((line) => line.includes('Dropped a connection'))).toEqual([]);
   });
 
   it('is closed with 1008 when no connect message admits it in time; an admitted one stays', async () => {
@@ -219,5 +242,132 @@ describe('stop()', () => {
     expect(await within(relay.relay.stop(), 10_000)).toBeUndefined();
     expect((await host.closed).code).toBe(1001);
     deaf.destroy();
+  });
+});
+
+/** A bare TCP connection to the relay from the given loopback address, open once connected. */
+function tcpFrom(port: number, host: string): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host, port });
+    socket.on('error', () => undefined);
+    socket.once('connect', () => resolve(socket));
+    socket.once('close', () => reject(new Error('closed before it connected')));
+  });
+}
+
+/** Whether the relay closed the socket within the bound, having sent nothing. */
+async function refusedAtOnce(socket: Socket): Promise<boolean> {
+  let received = 0;
+  socket.on('data', (chunk: Buffer) => (received += chunk.length));
+  return (await within(closedSocket(socket), 2000)) !== 'still waiting' && received === 0;
+}
+
+describe('connections open at once', () => {
+  const limits = { maxConnectionsPerAddress: 3, maxConnections: 5 };
+  const sockets: Socket[] = [];
+  afterEach(() => {
+    for (const socket of sockets.splice(0)) socket.destroy();
+  });
+
+  async function open(host: string, handshake: boolean): Promise<Socket> {
+    const socket = handshake ? await handshakenSocket(relay.port, host) : await tcpFrom(relay.port, host);
+    sockets.push(socket);
+    return socket;
+  }
+
+  it('from one address past its bound are refused at once, and players on other addresses still join', async () => {
+    relay = await TestRelay.start(limits);
+    // Handshaking or not, every open connection counts.
+    await open('127.0.0.1', true);
+    await open('127.0.0.1', false);
+    await open('127.0.0.1', false);
+    const flood = await Promise.all(Array.from({ length: 10 }, () => open('127.0.0.1', false)));
+    expect(await Promise.all(flood.map(refusedAtOnce))).toEqual(flood.map(() => true));
+    await relay.waitForLine('error: Refused a connection from 127.0.0.1: 3 connections from that address are open');
+    const player = await relay.connect({ host: '[::1]' });
+    player.send(clientConnect('Player'));
+    expect(roomOf(await player.next(Case.ROOM_UPDATE_MESSAGE)).players).toEqual(['1:Player']);
+  });
+
+  it('past the bound in all are refused at once, whatever the address; each that closes makes room again', async () => {
+    relay = await TestRelay.start(limits);
+    const first = await open('127.0.0.1', true);
+    await open('127.0.0.1', false);
+    await open('::1', true);
+    await open('::1', false);
+    await open('::1', false);
+    const refused = await open('127.0.0.1', false);
+    expect(await refusedAtOnce(refused)).toBe(true);
+    first.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const again = await open('127.0.0.1', true);
+    expect(again.destroyed).toBe(false);
+  });
+});
+
+describe('a peer that pings', () => {
+  it.each([{ admitted: false }, { admitted: true }])('is answered with its own payload (admitted: $admitted)', async ({ admitted }) => {
+    relay = await TestRelay.start();
+    const peer = await RawWebSocket.connect(relay.port, 16);
+    if (admitted) await peer.sendBinary(clientConnect('Pinger').serializeBinary());
+    const payload = Buffer.from('are you there');
+    await peer.write(Buffer.concat([frameHeader(OPCODE_PING, payload.length), payload]));
+    for (let i = 0; i < 100 && !peer.messages.some((message) => message.opcode === OPCODE_PONG); i++) await new Promise((resolve) => setTimeout(resolve, 20));
+    const pongs = peer.messages.filter((message) => message.opcode === OPCODE_PONG);
+    expect(pongs.map((pong) => pong.head.toString())).toEqual(['are you there']);
+    peer.destroy();
+  });
+
+  it.each([{ admitted: false }, { admitted: true }])('and never reads the answers is dropped, and the room goes on (admitted: $admitted)', async ({ admitted }) => {
+    relay = await TestRelay.start({ maxWaitingPongs: 16, pingIntervalMs: 60_000 });
+    const host = await relay.host('Host');
+    const attack = await floodWithPings(relay.port, 64 * MIB, admitted ? clientConnect('Pinger').serializeBinary() : undefined);
+    if (admitted) await untilRoomLists(host, ['0:Host', '1:Pinger']);
+    expect(attack.droppedSockets).toBe(1);
+    await relay.waitForLine(/^\[\d\] error: Dropping the connection: it does not read the answers to its pings \(16 pongs and \d+ bytes in all wait\)$/);
+    await relay.client('Later');
+  }, 60_000);
+});
+
+describe('what the connections not admitted yet may hold together', () => {
+  const bound = 8 * MIB;
+  const save = new Uint8Array(6 * MIB).fill(5);
+
+  /** A stranger that sends part of one long message, never a connect; resolves once the socket has taken it, or at once. */
+  async function strangerSending(bytes: number, waitForIt: boolean): Promise<RawWebSocket> {
+    const stranger = await RawWebSocket.connect(relay.port, 16);
+    await stranger.write(frameHeader(OPCODE_BINARY, 64 * MIB));
+    // Once closed, the socket takes nothing more: a write that waits for it would wait for good.
+    const sent = stranger.writeZeros(bytes);
+    if (waitForIt) await sent;
+    return stranger;
+  }
+
+  it('is enough for the host connect with its save; a stranger whose message would pass it is closed, and the room goes on', async () => {
+    relay = await TestRelay.start({ maxUnadmittedBytes: bound });
+    const host = await relay.connect();
+    host.send(hostConnect('Host', save));
+    await host.next(Case.ROOM_UPDATE_MESSAGE);
+    const stranger = await strangerSending(bound + MIB, false);
+    expect(await within(stranger.closed, 5000)).toBe(1008);
+    await relay.waitForLine('[1] error: Closing the connection: its messages would hold more than the relay keeps for connections not admitted yet');
+    const guest = await relay.client('Guest');
+    expect((await guest.next(Case.SET_SAVE_GAME_MESSAGE)).getSetSaveGameMessage()!.getSaveGame().length).toBe(save.length);
+  });
+
+  it('no longer counts what a player sends once it is admitted', async () => {
+    relay = await TestRelay.start({ maxUnadmittedBytes: bound });
+    const host = await relay.host('Host');
+    const guest = await relay.client('Guest');
+    await guest.next(Case.SET_SAVE_GAME_MESSAGE);
+    const stranger = await strangerSending(bound - MIB, true);
+    // Let the relay read what the stranger sent before the save comes.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const sync = new SyncSaveMessage();
+    sync.setSaveGame(save);
+    host.send(envelope((e) => e.setSyncSaveMessage(sync)));
+    expect((await guest.next(Case.SET_SAVE_GAME_MESSAGE)).getSetSaveGameMessage()!.getSaveGame().length).toBe(save.length);
+    expect(host.ws.readyState).toBe(WebSocket.OPEN);
+    stranger.destroy();
   });
 });

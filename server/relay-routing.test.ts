@@ -59,6 +59,21 @@ describe('forwarding by target', () => {
     expect(got.serializeBinary()).toEqual(sent.serializeBinary());
   });
 
+  // Sent on as received where the bytes are what encoding gives, encoded anew where they are not:
+  // either way, what the receiver gets is what a decode and an encode give.
+  it.each([
+    ['as encoding gives it', '0807 9801ffffffffffffffffff01 520a 0a04486f7374 1202 6869'],
+    ['with the member before the target', '520a 0a04486f7374 1202 6869 9801ffffffffffffffffff01'],
+    ['with a field the schema lacks inside the member', '520c 0a04486f7374 1202 6869 7800 9801ffffffffffffffffff01'],
+    ['with a client id in a longer varint than it needs', '088700 9801ffffffffffffffffff01 520a 0a04486f7374 1202 6869'],
+    ['with a default value written', '0800 9801ffffffffffffffffff01 5206 0a00 1202 6869'],
+  ])('passes a message %s on as a decode and an encode give it', async (_label, wire) => {
+    const input = new Uint8Array(Buffer.from(wire.replace(/\s+/g, ''), 'hex'));
+    peers[1].sendRaw(input);
+    const got = await peers[0].next();
+    expect(Buffer.from(peers[0].bytes.get(got)!).toString('hex')).toBe(Buffer.from(WrapperMessage.deserializeBinary(input).serializeBinary()).toString('hex'));
+  });
+
   it('forwards an envelope with no member set to player 0', async () => {
     peers[2].send(new WrapperMessage());
     const received = await receivedBy(peers[2]);

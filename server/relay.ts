@@ -50,7 +50,7 @@ export class Relay {
       port,
       (socket, address, transport, messages) => this.room.addPlayerConnection(socket, address, transport, messages),
       this.logs.mainLogger,
-      this.limits.handshakeTimeoutMs,
+      this.limits,
     );
     this.listener = listener;
     this.logs.mainLogger.info(`Listening on ${host}:${port}`);

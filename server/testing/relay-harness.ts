@@ -98,12 +98,16 @@ export interface ConnectOptions {
 /** A `ws` client of the relay that queues every envelope it receives. */
 export class TestPeer {
   readonly received: WrapperMessage[] = [];
+  /** The bytes of the message that each received envelope came in. */
+  readonly bytes = new WeakMap<WrapperMessage, Uint8Array>();
   readonly closed: Promise<{ code: number; reason: string }>;
   private waiter: (() => void) | undefined;
 
   private constructor(readonly ws: WebSocket) {
     ws.on('message', (data: Buffer) => {
-      this.received.push(WrapperMessage.deserializeBinary(data));
+      const envelope = WrapperMessage.deserializeBinary(data);
+      this.bytes.set(envelope, data);
+      this.received.push(envelope);
       this.waiter?.();
     });
     this.closed = new Promise((resolve) =>

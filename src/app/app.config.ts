@@ -9,14 +9,17 @@ import { routes } from './app.routes';
 import { createTranslateLoader } from './i18n/create-translate-loader';
 import { TRANSLATE_TEXT, TranslateText } from './installation/save-select-texts';
 import { MODAL_ALERT } from './platform/modal-alert';
+import { ModalAlertQueue } from './platform/modal-alert-queue';
 import { NOTIFICATIONS } from './platform/notifications';
 import { SweetAlertModalAlert } from './platform/sweet-alert-modal-alert';
 import { ToastrNotifications } from './platform/toastr-notifications';
+import { provideUncaughtFailureReporting } from './platform/uncaught-failures';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
+    provideUncaughtFailureReporting(),
     // The root component starts the first navigation once it has chosen the first page.
     provideRouter(routes, withDisabledInitialNavigation()),
     provideHttpClient(),
@@ -30,7 +33,7 @@ export const appConfig: ApplicationConfig = {
     },
     provideToastr({ positionClass: 'toast-bottom-right' }),
     { provide: NOTIFICATIONS, useClass: ToastrNotifications },
-    { provide: MODAL_ALERT, useClass: SweetAlertModalAlert },
+    { provide: MODAL_ALERT, useFactory: () => new ModalAlertQueue(new SweetAlertModalAlert()) },
     provideScrollbarOptions({ orientation: 'vertical', visibility: 'hover', appearance: 'compact' }),
   ],
 };

@@ -1,7 +1,10 @@
 // The LAN page, the save picker and the in-game page in Chromium, in English and German, with
 // screenshots under test-results/screenshots. The fake shell's sockets reach nothing, so a
-// scripted relay stands in for the WebSocket and answers the host's connect with a room.
+// scripted relay stands in for the WebSocket and answers the host's connect with a room; a
+// relay address that the test names instead goes, through the browser's own WebSocket, to a
+// listener of the test.
 import * as fs from 'node:fs';
+import * as net from 'node:net';
 import * as path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -107,6 +110,8 @@ interface ScriptedShell {
   room: number[];
   relayEntry: string;
   thumbnails: Record<string, { width: number; height: number; data: number[]; name: string }>;
+  /** Relay addresses that the browser's own WebSocket dials, each at the test's listener given. */
+  dialled: Record<string, string>;
 }
 
 /**
@@ -124,12 +129,32 @@ function scriptShell(script: ScriptedShell): void {
     static readonly CLOSED = 3;
     readyState = 0;
     private answered = false;
+    private dialled: WebSocket | undefined;
     constructor(readonly url: string) {
       super();
+      const target = script.dialled[url];
+      if (target !== undefined) {
+        this.dial(target);
+        return;
+      }
       setTimeout(() => {
         this.readyState = 1;
         this.emit('open');
       }, 0);
+    }
+    /** A real connection, whose handshake the listener answers or not; what it sends is not read. */
+    private dial(target: string): void {
+      const socket = new WebSocket(target);
+      this.dialled = socket;
+      socket.onopen = () => {
+        this.readyState = 1;
+        this.emit('open');
+      };
+      socket.onerror = () => this.emit('error', Object.assign(new Error(`WebSocket to ${target} failed`), { code: 'ECONNREFUSED' }));
+      socket.onclose = () => {
+        this.readyState = 3;
+        this.emit('close', 1006, '');
+      };
     }
     send(_data: unknown, options?: { fin?: boolean }, taken?: (error?: Error) => void): void {
       // Taken at once, as a socket with room takes a fragment.
@@ -139,6 +164,11 @@ function scriptShell(script: ScriptedShell): void {
       setTimeout(() => this.emit('message', new Uint8Array(script.room), true), 50);
     }
     close(): void {
+      if (this.dialled) {
+        this.readyState = 2;
+        this.dialled.close();
+        return;
+      }
       this.readyState = 3;
       setTimeout(() => this.emit('close', 1000, ''), 0);
     }
@@ -167,7 +197,17 @@ function scriptShell(script: ScriptedShell): void {
 }
 
 
-async function openLanPage(language: string): Promise<LauncherPage> {
+interface LanPageOptions {
+  /** Relay addresses dialled for real, each at the test's listener given. */
+  readonly dialled?: Record<string, string>;
+  /** The page's timers on a clock that the test can move forward (Playwright's). */
+  readonly movableClock?: boolean;
+  /** The window's size; 1780 x 970 when not given. */
+  readonly viewport?: { width: number; height: number };
+}
+
+async function openLanPage(language: string, options: LanPageOptions = {}): Promise<LauncherPage> {
+  const { viewport } = options;
   const pageFolder = await builtPageFolder();
   // The built page lies two folders below the launcher's files, as dist/page does.
   const launcherFolder = path.resolve(pageFolder, '..', '..');
@@ -184,25 +224,81 @@ async function openLanPage(language: string): Promise<LauncherPage> {
     if (save !== SAVES[1]) thumbnails[`${SAVES_FOLDER}/${save.file}`] = { width: 450, height: 280, data: [...lotPicture(450, 280, save.colour)], name: save.name };
   }
   files[`${SAVES_FOLDER}/Slot_87654321.save.BACKUP_BY_LUMO_7d0e4f5c-3a1b-4c2d-9e8f-0a1b2c3d4e5f`] = 'backup';
-  const launcher = await startLauncher({ shell: { ...game, files, playerName: PLAYER_NAME }, locale: language === 'de' ? 'de-DE' : 'en-US' });
+  const launcher = await startLauncher({ shell: { ...game, files, playerName: PLAYER_NAME }, locale: language === 'de' ? 'de-DE' : 'en-US', viewport });
   const script: ScriptedShell = {
     room: roomUpdate(),
     relayEntry: path.join(pageFolder, '..', 'server', 'server', 'index.js'),
     thumbnails,
+    dialled: options.dialled ?? {},
   };
   await launcher.context.addInitScript(scriptShell, script);
+  if (options.movableClock) await launcher.context.clock.install();
   await launcher.page.goto(launcher.address);
   await launcher.page.locator('app-full-layout').waitFor({ state: 'attached' });
   // As a player does: the sidebar's "Play on LAN" entry.
+  if (viewport && viewport.width < 992) await launcher.page.locator('.navbar-toggle').click();
   await launcher.page.locator('.app-sidebar a[href$="start-local"]').click();
-  // The pointer leaves the sidebar, which folds back to its icon rail.
-  await launcher.page.mouse.move(900, 20);
+  // The pointer leaves the sidebar, which folds back to its icon rail, or a click beside it hides it.
+  if (viewport && viewport.width < 992) await launcher.page.mouse.click(viewport.width - 20, viewport.height / 2);
+  else await launcher.page.mouse.move(900, 20);
   await launcher.page.locator('app-start-local form').first().waitFor();
   return launcher;
 }
 
+/**
+ * What of each card lies outside it: any descendant's box or line of text past the card's edges,
+ * text wider than its own box, and a placeholder wider than its empty field.
+ */
+function spillsOutOfCards(selector: string): string[] {
+  const found: string[] = [];
+  const name = (element: Element) => `${element.tagName.toLowerCase()}${element.className ? `.${String(element.className).trim().split(/\s+/).join('.')}` : ''}`;
+  const outside = (box: DOMRect, card: DOMRect) =>
+    box.left < card.left - 0.5 || box.right > card.right + 0.5 || box.top < card.top - 0.5 || box.bottom > card.bottom + 0.5;
+  const measure = document.createElement('canvas').getContext('2d')!;
+  for (const card of document.querySelectorAll(selector)) {
+    const cardBox = card.getBoundingClientRect();
+    for (const element of card.querySelectorAll<HTMLElement>('*')) {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      if (outside(box, cardBox)) found.push(`${name(card)}: ${name(element)} lies outside it`);
+      if (element.clientWidth > 0 && element.scrollWidth > element.clientWidth + 1 && !(element instanceof HTMLInputElement)) {
+        found.push(`${name(card)}: the text of ${name(element)} is wider than its box`);
+      }
+      if (element instanceof HTMLInputElement && element.placeholder && !element.value) {
+        const style = getComputedStyle(element);
+        measure.font = style.font;
+        const room = element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        if (measure.measureText(element.placeholder).width > room + 0.5) found.push(`${name(card)}: the placeholder "${element.placeholder}" is cut`);
+      }
+    }
+    const walker = document.createTreeWalker(card, NodeFilter.SHOW_TEXT);
+    for (let text = walker.nextNode(); text; text = walker.nextNode()) {
+      if (!text.textContent?.trim()) continue;
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      for (const line of range.getClientRects()) {
+        if (outside(line, cardBox)) found.push(`${name(card)}: the text "${text.textContent.trim()}" runs out of it`);
+      }
+    }
+  }
+  return found;
+}
+
 const english = JSON.parse(fs.readFileSync(path.join(ROOT, 'src/assets/i18n/en.json'), 'utf8'));
 const german = JSON.parse(fs.readFileSync(path.join(ROOT, 'src/assets/i18n/de.json'), 'utf8'));
+const LANGUAGE_MENU = [
+  { code: 'en', name: 'English' },
+  { code: 'es', name: 'Español' },
+  { code: 'de', name: 'Deutsch' },
+  { code: 'cz', name: 'Čeština' },
+  { code: 'fr', name: 'Français' },
+  { code: 'ru', name: 'Pусский' },
+  { code: 'it', name: 'Italian' },
+  { code: 'pt-br', name: 'Português' },
+  { code: 'cn', name: '简体中文' },
+  { code: 'pl', name: 'Polski' },
+];
+const NARROW = { width: 900, height: 700 };
 
 describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the LAN pages in Chromium', () => {
   afterAll(stopBrowser);
@@ -253,6 +349,88 @@ describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the LAN pag
       expect(launcher.problems.filter((problem) => !problem.includes(`not a save of the game: ${SAVES_FOLDER}/${SAVES[1].file}`))).toEqual([]);
     } finally {
       await launcher.close();
+    }
+  }, BROWSER_TEST_TIMEOUT_MS);
+
+  it('keeps every text, field and button inside its card in every language in a narrow window', async () => {
+    const launcher = await openLanPage('en', { viewport: NARROW });
+    const { page } = launcher;
+    try {
+      // The promotion notice lies over the page's lower left corner; closed, as a player does.
+      await page.locator('.toast-close-button').click();
+      for (const { code, name } of LANGUAGE_MENU) {
+        const texts = JSON.parse(fs.readFileSync(path.join(ROOT, `src/assets/i18n/${code}.json`), 'utf8'));
+        await page.locator('.open-navbar-container').click();
+        await page.locator('.language-toggle').click();
+        await page.getByRole('button', { name, exact: true }).click();
+        await page.locator('.open-navbar-container').click();
+        await expect.poll(() => page.locator('.join-card .card-title').textContent()).toBe(texts.startGame.joinGameTitle);
+        // Both forms submitted empty, so that every error text shows as well.
+        await page.locator('.host-button').click();
+        await page.locator('.join-button').click();
+        await expect.poll(() => page.locator('.invalid-feedback').count()).toBe(2);
+        await expect.poll(() => page.evaluate(spillsOutOfCards, 'app-start-local .card')).toEqual([]);
+        const [host, join] = await page.locator('app-start-local form.card').evaluateAll((cards) => cards.map((card) => card.getBoundingClientRect().toJSON()));
+        // One below the other, as wide as the panel allows.
+        expect(join.top).toBeGreaterThanOrEqual(host.bottom);
+        expect(join.width).toBe(host.width);
+        expect(join.height).toBe(host.height);
+        await page.evaluate(() => window.scrollTo(0, 0));
+        await saveScreenshot(page, `lan-errors-${code}-900x700`);
+      }
+      expect(launcher.problems).toEqual([]);
+    } finally {
+      await launcher.close();
+    }
+  }, BROWSER_TEST_TIMEOUT_MS);
+
+  it.each([
+    ['en', english],
+    ['de', german],
+  ])('%s: a join that gets no answer gives up after the handshake wait, and a zone address is refused at the field', async (language, texts) => {
+    // A listener that takes the TCP connection and never answers the WebSocket handshake.
+    const held: net.Socket[] = [];
+    const closed: net.Socket[] = [];
+    const silent = net.createServer((socket) => held.push(socket.on('error', () => undefined).on('close', () => closed.push(socket)).resume()));
+    await new Promise<void>((resolve) => silent.listen({ host: '127.0.0.1', port: 0 }, resolve));
+    const { port } = silent.address() as net.AddressInfo;
+    const launcher = await openLanPage(language, { dialled: { 'ws://127.0.0.1:7654': `ws://127.0.0.1:${port}` }, movableClock: true });
+    const { page } = launcher;
+    try {
+      await page.locator('#ipAddress').fill('fe80::1%eth0');
+      await page.locator('.join-button').click();
+      await page.getByText(texts.invalid.serverIpAddressZone).waitFor();
+      await saveScreenshot(page, `lan-zone-address-${language}-1780x970`);
+
+      await page.locator('#ipAddress').fill('127.0.0.1');
+      await page.locator('.join-button').click();
+      const waiting = texts.startGame.joinLanLoading.replace(/\{\{\s*serverIpAddress\s*\}\}/, '127.0.0.1');
+      await page.getByText(waiting).waitFor();
+      await expect.poll(() => held.length).toBe(1);
+      // Well short of the wait, the attempt is still waiting.
+      await page.clock.fastForward(5_000);
+      await saveScreenshot(page, `lan-join-waiting-${language}-1780x970`);
+      expect(await page.locator('app-start-local form').count()).toBe(0);
+
+      // The handshake wait (15 s) runs out: the join fails as an unreachable relay, and the page drops the connection.
+      await page.clock.fastForward(10_000);
+      const unreachable = texts.startGame.relayUnreachable.replace(/\{\{\s*address\s*\}\}/g, '127.0.0.1').replace(/\{\{\s*port\s*\}\}/g, '7654');
+      await page.getByText(unreachable).waitFor();
+      await page.getByText(texts.startGame.joinFailed).waitFor();
+      await page.locator('app-start-local form').nth(1).waitFor();
+      // The toast fades in before the screenshot.
+      await expect.poll(() => page.locator('.toast-error').evaluate((toast) => getComputedStyle(toast).opacity)).toBe('1');
+      await saveScreenshot(page, `lan-join-timed-out-${language}-1780x970`);
+      await expect.poll(() => closed.length).toBe(1);
+      expect(await page.locator('#ipAddress').inputValue()).toBe('');
+      const record = await launcher.shellRecord();
+      expect(record.logLines.filter((line) => line.includes('did not answer'))).toEqual([`error: The relay at ws://127.0.0.1:7654 did not answer within 15 s: giving up`]);
+      // The launcher log's error lines reach the console too.
+      expect(launcher.problems.filter((problem) => !problem.endsWith('error: The relay at ws://127.0.0.1:7654 did not answer within 15 s: giving up'))).toEqual([]);
+    } finally {
+      await launcher.close();
+      held.forEach((socket) => socket.destroy());
+      await new Promise((resolve) => silent.close(resolve));
     }
   }, BROWSER_TEST_TIMEOUT_MS);
 });

@@ -112,6 +112,14 @@ describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the setting
       // Only the icon under the pointer shows its name; the one left behind fades out.
       await expect.poll(() => page.getByRole('tooltip').allTextContents()).toEqual(['Lady Bridgerton’s Masquerade Ball Fashion Kit']);
       await saveScreenshot(page, 'settings-packs-tooltip-en-1780x970');
+      // From the last clicked pack, the keyboard goes on to the next, named and shown by its name.
+      await page.mouse.move(900, 110);
+      await expect.poll(() => page.getByRole('tooltip').count()).toBe(0);
+      await page.keyboard.press('Tab');
+      await expect.poll(() => page.getByRole('button', { name: 'Get Together', exact: true }).evaluate((button) => button === document.activeElement)).toBe(true);
+      await expect.poll(() => page.getByRole('tooltip').allTextContents()).toEqual(['Get Together']);
+      await expect.poll(() => page.getByRole('tooltip').evaluate((tooltip) => tooltip.getAnimations().length)).toBe(0);
+      await saveScreenshot(page, 'settings-packs-keyboard-tooltip-en-1780x970');
 
       expect(await storedSettings(page)).toEqual({
         documentsGamePath: DOCUMENTS,

@@ -40,6 +40,10 @@ function supporterCache(list: unknown[]): Record<string, string> {
   return { 'LUMO.cGF0cm9ucw==': JSON.stringify(Buffer.from(JSON.stringify(list), 'utf8').toString('base64')) };
 }
 
+// Posts' pictures are https addresses of the site; the test answers them with a shipped picture.
+const NEWS_PICTURE = 'https://127.0.0.1:9/wp-content/uploads/network.png';
+const NEWS_PICTURE_FILE = path.resolve(__dirname, '..', '..', 'src', 'assets', 'img', 'installguide', '4.png');
+
 const NEWS_ANSWER = [
   {
     title: { rendered: 'LUMO 1.4: <em>smoother</em> travel &amp; faster syncing' },
@@ -50,13 +54,32 @@ const NEWS_ANSWER = [
         '<script>window.pwned = "script"</script>',
         '<p onmouseover="window.pwned = \'hover\'">Read the <a href="https://127.0.0.1:9/notes">release notes</a> or try a ',
         '<a href="javascript:window.pwned = \'link\'">bad link</a>.</p>',
-        '<figure class="wp-block-image"><img src="assets/img/installguide/4.png" width="520" alt="">',
+        `<figure class="wp-block-image"><img src="${NEWS_PICTURE}" width="520" alt="">`,
         '<figcaption>Three players in one virtual network</figcaption></figure>',
       ].join(''),
     },
   },
   { title: { rendered: 'Community night on Friday' }, date: '2026-09-02T08:00:00', content: { rendered: '<p>Bring your sims.</p>' } },
 ];
+/** A post that would lay the page's own modal over the whole window and fetch from a file share. */
+const COVERING_POST = {
+  title: { rendered: '<span class="position-fixed top-0 start-0">Giveaway</span>' },
+  date: '2026-10-21T09:00:00',
+  content: {
+    rendered: [
+      '<div class="modal d-block" style="z-index: 1055; background: rgba(200, 0, 0, 0.8)" id="app-root">',
+      '<div class="modal-dialog modal-fullscreen"><div class="modal-content"><p>Claim your reward</p></div></div></div>',
+      '<dialog open><p>A dialog of the post</p></dialog>',
+      '<p style="position: fixed; inset: 0; background: rgba(0, 0, 200, 0.8)">Fixed over everything</p>',
+      '<img src="file://127.0.0.1/share/a.png" alt="share">',
+      '<img src="\\\\127.0.0.1\\share\\b.png" alt="backslashes">',
+      `<img src="${NEWS_PICTURE}" srcset="file://127.0.0.1/share/c.png 1x, ${NEWS_PICTURE} 2x" width="260" alt="kept">`,
+      '<video poster="file://127.0.0.1/share/poster.png" width="10" height="10"></video>',
+      '<table background="file://127.0.0.1/share/t.png"><tbody><tr><td>Cell</td></tr></tbody></table>',
+    ].join(''),
+  },
+};
+
 // The built page ships with an empty news-site address; its requests are sent to a loopback
 // https address instead, which the test answers without any network.
 const NEWS_ADDRESS = 'https://127.0.0.1:9/wp-json/wp/v2/posts';
@@ -74,6 +97,7 @@ async function answerNews(launcher: LauncherPage, answer: unknown): Promise<stri
     requests.push(route.request().method());
     return route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify(answer) });
   });
+  await launcher.context.route(NEWS_PICTURE, (route) => route.fulfill({ status: 200, contentType: 'image/png', path: NEWS_PICTURE_FILE }));
   return requests;
 }
 
@@ -239,6 +263,57 @@ describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the support
       // Chromium reports the post's event-handler attribute as blocked while the sanitiser reads
       // the post; nothing else may go wrong.
       expect(launcher.problems.filter((problem) => !/^Executing inline event handler violates .*Content Security Policy/.test(problem))).toEqual([]);
+    } finally {
+      await launcher.close();
+    }
+  }, BROWSER_TEST_TIMEOUT_MS);
+
+  it('keeps a post that asks for the modal classes inside its card, and fetches no file address of it', async () => {
+    const launcher = await startLauncher({ shell: installedGame() });
+    try {
+      const { page } = launcher;
+      const pageFolder = new URL('.', launcher.address).href;
+      const foreignFiles: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().startsWith('file:') && !request.url().startsWith(pageFolder)) foreignFiles.push(request.url());
+      });
+      await page.addInitScript({ content: POINT_NEWS_REQUESTS });
+      await page.evaluate(POINT_NEWS_REQUESTS);
+      await answerNews(launcher, [COVERING_POST]);
+      await openFromSidebar(page, 'News');
+      await page.locator('article').waitFor({ timeout: 20_000 });
+      await page.getByText('Claim your reward').waitFor();
+      await animationsDone(page, '.startup-cover');
+      await saveScreenshot(page, 'news-covering-post-en-1780x970');
+      // Its pictures have been asked for: the https one shows, no file address went out.
+      await expect.poll(() => page.locator('app-news img').evaluateAll((images) => images.every((image) => (image as HTMLImageElement).complete))).toBe(true);
+      expect(foreignFiles).toEqual([]);
+      expect(await page.locator('img[alt="kept"]').evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+      // What lies under the sidebar and the navigation bar is still the frame's own.
+      const covered = await page.evaluate(() =>
+        [
+          ['.app-sidebar', document.querySelector('.app-sidebar')],
+          ['.navbar', document.querySelector('.navbar')],
+        ].flatMap(([name, frame]) => {
+          const box = (frame as Element).getBoundingClientRect();
+          const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return top && (frame as Element).contains(top) ? [] : [`${name} under ${top?.outerHTML.slice(0, 80)}`];
+        }),
+      );
+      expect(covered).toEqual([]);
+      const card = await page.locator('article').boundingBox();
+      const post = await page.locator('.news-post-body').evaluate((body) => {
+        const box = body.getBoundingClientRect();
+        return [...body.querySelectorAll('*')].every((element) => {
+          const inner = element.getBoundingClientRect();
+          return inner.width === 0 || (inner.left >= box.left - 1 && inner.top >= box.top - 1);
+        });
+      });
+      expect(post).toBe(true);
+      expect(card!.x).toBeGreaterThan(0);
+      // The player reaches the sidebar.
+      await openFromSidebar(page, 'Installation Guide');
+      await page.locator('app-install-help').waitFor({ timeout: 5_000 });
     } finally {
       await launcher.close();
     }

@@ -1,3 +1,4 @@
+import { CANONICAL_RUNTIME_NAMES } from './emit-canonical';
 import { emitMessage } from './emit-message';
 import { FileModel } from './schema-model';
 
@@ -14,6 +15,7 @@ export function emitFile(file: FileModel): string {
     `import { WireWriter, delimitedSize, int32Size, utf8Size, varint32Size, varint64Size } from '${RUNTIME}/wire-writer';`,
     `import { WireReader } from '${RUNTIME}/wire-reader';`,
     `import { decodeBudgetOf } from '${RUNTIME}/decode-budget';`,
+    `import { ${CANONICAL_RUNTIME_NAMES.join(', ')} } from '${RUNTIME}/canonical-scan';`,
     `import { SPLIT, bigintOf, parseSigned64, parseUnsigned64, signedDecimal, splitBigint, unsignedDecimal, unzigzag64, zigzag64 } from '${RUNTIME}/int64-text';`,
   ];
   for (const [module, names] of [...file.imports].sort(([a], [b]) => a.localeCompare(b))) {
@@ -23,6 +25,7 @@ export function emitFile(file: FileModel): string {
   header.push(
     'void EMPTY_BYTES; void isZeroDecimal; void readPackableSfixed64StringInto; void viewOf; void BinaryReader; void delimitedSize; void int32Size; void utf8Size; void varint32Size; void varint64Size;',
     'void SPLIT; void bigintOf; void parseSigned64; void parseUnsigned64; void signedDecimal; void splitBigint; void unsignedDecimal; void unzigzag64; void zigzag64;',
+    `${CANONICAL_RUNTIME_NAMES.filter((name) => name !== 'CanonicalScan').map((name) => `void ${name};`).join(' ')}`,
   );
   return [header.join('\n'), ...file.messages.map(emitMessage)].join('\n\n') + '\n';
 }

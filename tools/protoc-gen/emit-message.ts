@@ -2,6 +2,8 @@ import { lowerCamel, upperCamel, upperSnake } from './naming';
 import { ENUM_TYPE, SFIXED64_PACKABLE_HELPER, ScalarType, scalarType } from './scalar-types';
 import { FieldModel, MessageModel } from './schema-model';
 import { emitWireDecode, emitWireEncode, hiSlot, isInt64Text, loSlot, staleSlot } from './emit-wire';
+import { emitCanonicalCheck } from './emit-canonical';
+import { HELD_SLOT, emitHeldMethods, holdsEncoding, readHeldLine } from './emit-held';
 
 /** Lines of code with two-space indentation, built up by the emitters below. */
 class Code {
@@ -59,7 +61,7 @@ export function emitMessage(message: MessageModel): string {
     emitStorage(code, message);
     for (const field of message.fields) {
       code.line();
-      emitAccessors(code, name, field);
+      emitAccessors(code, message, field);
     }
     for (const oneof of message.oneofs) {
       code.line();
@@ -71,6 +73,12 @@ export function emitMessage(message: MessageModel): string {
     emitSerialize(code, message);
     code.line();
     emitDeserialize(code, message);
+    code.line();
+    emitCanonicalCheck(code, message);
+    if (holdsEncoding(message)) {
+      code.line();
+      emitHeldMethods(code, message);
+    }
     code.line();
     emitToObject(code, message);
     for (const oneof of message.oneofs) {
@@ -101,7 +109,10 @@ function emitOneofGetters(code: Code, message: MessageModel, oneof: string): voi
   const camel = lowerCamel(oneof);
   code.block('static {', () => {
     code.line(`const member = (caseNumber: number) => function (this: ${message.name}): ProtoMessage | undefined {`);
-    code.line(`  return this.${camel}Case_ === caseNumber ? this.${camel}Value_ : undefined;`);
+    if (holdsEncoding(message)) {
+      code.line(`  if (this.${camel}Case_ !== caseNumber) return undefined;`);
+      code.line(`  return this.${HELD_SLOT} === undefined ? this.${camel}Value_ : this.readHeld();`);
+    } else code.line(`  return this.${camel}Case_ === caseNumber ? this.${camel}Value_ : undefined;`);
     code.line('};');
     code.block(`Object.defineProperties(${message.name}.prototype, {`, () => {
       for (const field of message.fields.filter((f) => f.oneof === oneof)) {
@@ -140,28 +151,38 @@ function emitStorage(code: Code, message: MessageModel): void {
     slot(`${lowerCamel(oneof)}Case_`, `${message.name}.${caseEnumName(oneof)}`, '0');
     slot(`${lowerCamel(oneof)}Value_`, 'ProtoMessage | undefined', 'undefined');
   }
+  // The bytes this message was decoded from while they are its encoding (emit-held.ts).
+  if (holdsEncoding(message)) slot(HELD_SLOT, 'Uint8Array | undefined', 'undefined');
   code.line();
   code.block('constructor() {', () => {
     for (const init of inits) code.line(init);
   });
 }
 
-function emitAccessors(code: Code, className: string, field: FieldModel): void {
+function emitAccessors(code: Code, message: MessageModel, field: FieldModel): void {
   const suffix = upperCamel(field.name);
   const type = elementType(field);
   const slot = `this.${storage(field)}`;
+  // Whatever may change the message first reads what it holds, and so lets the bytes go (emit-held.ts).
+  const letGo = readHeldLine(message, 'this');
+  const changing = (open: string, body: () => void): void => {
+    code.block(open, () => {
+      if (letGo) code.line(letGo);
+      body();
+    });
+  };
   if (field.oneof) {
     const caseSlot = `this.${lowerCamel(field.oneof)}Case_`;
     // The case's number itself: an accessor of a one-of with many members is often not inlined, and
     // a literal spares it the loads of the enum object on every call.
     const caseValue = `${field.number} /* ${upperSnake(field.name)} */`;
     // The getter is installed by emitOneofGetters.
-    code.block(`set${suffix}(value: ${type} | undefined): void {`, () => {
+    changing(`set${suffix}(value: ${type} | undefined): void {`, () => {
       code.block('if (value === undefined) {', () => code.line(`this.clear${suffix}();`).line('return;'));
       code.line(`${caseSlot} = ${caseValue};`).line(`${slot} = value;`);
     });
     code.block(`has${suffix}(): boolean {`, () => code.line(`return ${caseSlot} === ${caseValue};`));
-    code.block(`clear${suffix}(): void {`, () => {
+    changing(`clear${suffix}(): void {`, () => {
       code.block(`if (${caseSlot} === ${caseValue}) {`, () => {
         code.line(`${caseSlot} = 0;`).line(`${slot} = undefined;`);
       });
@@ -169,21 +190,23 @@ function emitAccessors(code: Code, className: string, field: FieldModel): void {
     return;
   }
   if (field.repeated) {
-    code.block(`get${suffix}List(): ${type}[] {`, () => code.line(`return ${slot};`));
-    code.block(`set${suffix}List(value: ${type}[]): void {`, () => code.line(`${slot} = value;`));
-    code.block(`add${suffix}(value: ${type}, index?: number): ${type} {`, () => {
+    // A list handed out may be changed.
+    changing(`get${suffix}List(): ${type}[] {`, () => code.line(`return ${slot};`));
+    changing(`set${suffix}List(value: ${type}[]): void {`, () => code.line(`${slot} = value;`));
+    changing(`add${suffix}(value: ${type}, index?: number): ${type} {`, () => {
       code.line(`if (index === undefined) ${slot}.push(value);`);
       code.line(`else ${slot}.splice(index, 0, value);`);
       code.line('return value;');
     });
-    code.block(`clear${suffix}List(): void {`, () => code.line(`${slot} = [];`));
+    changing(`clear${suffix}List(): void {`, () => code.line(`${slot} = [];`));
     return;
   }
   if (field.kind === 'message') {
-    code.block(`get${suffix}(): ${type} | undefined {`, () => code.line(`return ${slot};`));
-    code.block(`set${suffix}(value: ${type} | undefined): void {`, () => code.line(`${slot} = value;`));
+    // A message handed out may be changed.
+    changing(`get${suffix}(): ${type} | undefined {`, () => code.line(`return ${slot};`));
+    changing(`set${suffix}(value: ${type} | undefined): void {`, () => code.line(`${slot} = value;`));
     code.block(`has${suffix}(): boolean {`, () => code.line(`return ${slot} !== undefined;`));
-    code.block(`clear${suffix}(): void {`, () => code.line(`${slot} = undefined;`));
+    changing(`clear${suffix}(): void {`, () => code.line(`${slot} = undefined;`));
     return;
   }
   if (isInt64Text(field)) {
@@ -192,21 +215,23 @@ function emitAccessors(code: Code, className: string, field: FieldModel): void {
       code.line(`const text = ${slot};`);
       code.line(`return text !== undefined ? text : (${slot} = ${decimal}(this.${loSlot(field)}, this.${hiSlot(field)}));`);
     });
-    code.block(`set${suffix}(value: string): void {`, () => code.line(`${slot} = value;`).line(`this.${staleSlot(field)} = true;`));
+    changing(`set${suffix}(value: string): void {`, () => code.line(`${slot} = value;`).line(`this.${staleSlot(field)} = true;`));
     return;
   }
   code.block(`get${suffix}(): ${type} {`, () => code.line(`return ${slot};`));
-  code.block(`set${suffix}(value: ${type}): void {`, () => code.line(`${slot} = value;`));
+  changing(`set${suffix}(value: ${type}): void {`, () => code.line(`${slot} = value;`));
 }
 
 function emitSerialize(code: Code, message: MessageModel): void {
   const name = message.name;
-  emitWireEncode(code, message);
+  emitWireEncode(code, message, holdsEncoding(message) ? HELD_SLOT : undefined);
   code.line();
   code.line('/** The same fields through the Protocol Buffers library\'s writer. */');
   const params = message.fields.length === 0 ? '_message' : 'message';
   const writerParam = message.fields.length === 0 ? '_writer' : 'writer';
   code.block(`static serializeBinaryToWriter(${params}: ${name}, ${writerParam}: BinaryWriter): void {`, () => {
+    const readHeld = readHeldLine(message, 'message');
+    if (readHeld) code.line(readHeld);
     const writtenOneofs = new Set<string>();
     for (const field of message.fields) {
       if (field.oneof) {
@@ -257,13 +282,15 @@ function emitFieldWrite(code: Code, field: FieldModel): void {
 
 function emitDeserialize(code: Code, message: MessageModel): void {
   const name = message.name;
-  emitWireDecode(code, message);
+  emitWireDecode(code, message, holdsEncoding(message) ? HELD_SLOT : undefined);
   code.line();
   code.line('/** The same fields through the Protocol Buffers library\'s reader. */');
   code.block(`static deserializeBinaryFromReader(message: ${name}, reader: BinaryReader): ${name} {`, () => {
     // Every record made, list element and packed byte and every field skipped is paid from the
     // decode's budget, as in WireReader: a message of countless tiny records fails with a
     // DecodeBudgetExceededError.
+    const readHeld = readHeldLine(message, 'message');
+    if (readHeld) code.line(readHeld);
     code.line('const budget = decodeBudgetOf(reader);');
     code.block('while (reader.nextField()) {', () => {
       // An end-group tag ends this message; nothing after it is read.

@@ -232,10 +232,12 @@ function inOrder(message: MessageModel, plain: (field: FieldModel) => void, oneo
   }
 }
 
-export function emitWireEncode(code: CodeLines, message: MessageModel): void {
+/** `heldSlot`: where a message that holds its encoding keeps it (emit-held.ts). */
+export function emitWireEncode(code: CodeLines, message: MessageModel, heldSlot?: string): void {
   const name = message.name;
   const used = message.fields.length === 0 ? '_m' : 'm';
   code.block('serializeBinary(): Uint8Array {', () => {
+    if (heldSlot) code.line(`if (this.${heldSlot} !== undefined) return this.${heldSlot};`);
     code.line(`const w = new WireWriter(${name}.encodedSize(this));`);
     code.line(`${name}.writeFields(this, w);`);
     code.line('return w.finish();');
@@ -243,6 +245,7 @@ export function emitWireEncode(code: CodeLines, message: MessageModel): void {
   code.line();
   code.line('/** Bytes of this message\'s fields; kept on it for the parent that writes it next. */');
   code.block(`static encodedSize(m: ${name}): number {`, () => {
+    if (heldSlot) code.line(`if (m.${heldSlot} !== undefined) m.readHeld();`);
     code.line('let size = 0;');
     inOrder(message, (field) => emitFieldSize(code, field), (oneof) => emitOneofSize(code, message, oneof, false));
     code.line('m.cachedSize_ = size;');
@@ -258,7 +261,7 @@ export function emitWireEncode(code: CodeLines, message: MessageModel): void {
 /** Ends the field loop of readFields early, at an end-group tag. */
 const STOP = 'break fields;';
 
-function emitFieldRead(code: CodeLines, field: FieldModel): void {
+export function emitFieldRead(code: CodeLines, field: FieldModel): void {
   const slot = `m.${field.repeated ? `${lowerCamel(field.name)}_` : textSlot(field)}`;
   code.line(`case ${field.number}:`);
   const body = (text: string): CodeLines => code.line(`  ${text}`);
@@ -327,7 +330,7 @@ function emitFieldRead(code: CodeLines, field: FieldModel): void {
   body('break;');
 }
 
-export function emitWireDecode(code: CodeLines, message: MessageModel): void {
+export function emitWireDecode(code: CodeLines, message: MessageModel, heldSlot?: string): void {
   const name = message.name;
   code.block(`static deserializeBinary(bytes: Uint8Array): ${name} {`, () => {
     code.line(`return ${name}.readFields(undefined, new WireReader(bytes));`);
@@ -345,6 +348,7 @@ export function emitWireDecode(code: CodeLines, message: MessageModel): void {
   code.block(`static readFields(m: ${name} | undefined, r: WireReader, embedded = false): ${name} {`, () => {
     code.line('const outerEnd = embedded ? r.enter() : 0;');
     code.line(`if (m === undefined) m = new ${name}();`);
+    if (heldSlot) code.line(`else if (m.${heldSlot} !== undefined) m.readHeld();`);
     code.line('const end = r.end;');
     code.block('fields: while (r.pos < end) {', () => {
       code.line('const tag = r.tag();');

@@ -28,6 +28,8 @@ export interface MessageModel {
   fields: FieldModel[];
   oneofs: string[];
   enums: EnumModel[];
+  /** No field of any message holds this type: it travels on its own (the envelope). */
+  standalone: boolean;
 }
 
 export interface FileModel {
@@ -67,6 +69,11 @@ export function loadSchema(protoDir: string): FileModel[] {
       throw new SchemaError(`${file.protoFile}: top-level ${nested.name} is not a message`);
     }
   }
+  const held = new Set<string>();
+  for (const file of byModule.values()) {
+    for (const message of file.messages) for (const field of message.fields) if (field.kind === 'message') held.add(field.type);
+  }
+  for (const file of byModule.values()) for (const message of file.messages) message.standalone = !held.has(message.name);
   return [...byModule.values()];
 }
 
@@ -87,7 +94,7 @@ function messageModel(type: protobuf.Type, file: FileModel): MessageModel {
   }
   const fields = type.fieldsArray.map((field) => fieldModel(type, field, file));
   const oneofs = type.oneofsArray.map((oneof) => oneof.name);
-  return { name: type.name, fields, oneofs, enums };
+  return { name: type.name, fields, oneofs, enums, standalone: false };
 }
 
 const PACKABLE_SCALARS = new Set([

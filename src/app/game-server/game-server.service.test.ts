@@ -5,10 +5,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SAVE_FILE_SHRANK, openSaveGameFile } from '../installation/save-game-file';
 import { BytesFileHandle } from '../installation/testing/bytes-file-handle';
 import { RecordingLog } from '../testing/recording-log';
-import { GameServerService, RELAY_CONNECTION_CLOSED } from './game-server.service';
+import { ManualTimers } from '../testing/manual-timers';
+import { GameServerService, RELAY_CONNECTION_CLOSED, RELAY_HANDSHAKE_TIMEOUT_MS } from './game-server.service';
 import { ModVersionService } from './mod-version.service';
 import { PlayerModel } from './player-model';
 import { PlayerSession } from './player-session';
+import { RelayConnectionError } from './relay-connection-error';
 import {
   ChatMessage,
   EveryoneConnectedMessage,
@@ -81,6 +83,7 @@ describe('GameServerService against a scripted relay', () => {
   let link: FakeGameLink;
   let files: FakeSessionFiles;
   let log: RecordingLog;
+  let timers: ManualTimers;
   let client: GameServerService;
   let rooms: PlayerModel[][];
   let disconnects: number;
@@ -91,7 +94,8 @@ describe('GameServerService against a scripted relay', () => {
     files = new FakeSessionFiles();
     files.saves.set(SAVE_PATH, Uint8Array.from([1, 2, 3, 4]));
     log = new RecordingLog();
-    client = new GameServerService(link, files, new ModVersionService('1.0.0'), DIRECT_UPDATE_CONTEXT, undefined, () => NAME, log);
+    timers = new ManualTimers();
+    client = new GameServerService(link, files, new ModVersionService('1.0.0'), DIRECT_UPDATE_CONTEXT, undefined, () => NAME, log, undefined, timers);
     const ownRooms: PlayerModel[][] = (rooms = []);
     disconnects = 0;
     client.roomData.subscribe((players) => ownRooms.push(players));
@@ -217,10 +221,30 @@ describe('GameServerService against a scripted relay', () => {
 
     it('fails when the relay cannot be reached, then reports the closed connection', async () => {
       const port = await freePort();
-      await expect(firstValueFrom(client.connectAsClient(guestSession(port)))).rejects.toBeDefined();
+      const failure = await firstValueFrom(client.connectAsClient(guestSession(port))).catch((error: unknown) => error);
+      // Marked as the relay connection's, so that it is not taken for a file step's failure.
+      expect(failure).toBeInstanceOf(RelayConnectionError);
+      expect(failure).toMatchObject({ code: 'ECONNREFUSED', message: expect.stringContaining('ECONNREFUSED') });
       await waitFor(() => disconnects === 1, 'the disconnect');
       expect(log.lines).toContain('info: GameServer WS end');
       expect(link.starts).toBe(0);
+      expect(timers.pendingCount).toBe(0);
+    });
+
+    it('keeps a file step failure with a system code as it is, not as the relay connection', async () => {
+      files.modFileError = Object.assign(new Error('ETIMEDOUT: connection timed out, copyfile'), { code: 'ETIMEDOUT' });
+      const failure = await firstValueFrom(client.connectAsClient(guestSession(relay.port))).catch((error: unknown) => error);
+      expect(failure).toBe(files.modFileError);
+      expect(failure).not.toBeInstanceOf(RelayConnectionError);
+    });
+
+    it('refuses to host with a save that the relay would not take, and sends nothing', async () => {
+      files.reportedSizes.set(SAVE_PATH, 314572800);
+      const failure = await firstValueFrom(client.connectAsHost(hostSession(relay.port), SAVE_PATH, false)).catch((error: unknown) => error);
+      expect(failure).toMatchObject({ name: 'SaveFileTooLargeError', path: SAVE_PATH, size: 314572800 });
+      expect(files.openedFiles.map((handle) => handle.closes)).toEqual([1]);
+      await settle(20);
+      expect((await relay.connection()).received).toEqual([]);
     });
 
     it('fails a join when the mod cannot be copied, and the next attempt reuses the open connection', async () => {
@@ -302,6 +326,36 @@ describe('GameServerService against a scripted relay', () => {
       afterEach(async () => {
         held.forEach((socket) => socket.destroy());
         await new Promise((resolve) => silent.close(resolve));
+      });
+
+      it('gives up on a handshake that gets no answer in time, as on an unreachable relay, and drops the connection', async () => {
+        const outcome = firstValueFrom(client.connectAsClient(guestSession(silentPort))).then(
+          () => 'joined',
+          (error: unknown) => error,
+        );
+        await waitFor(() => held.length === 1, 'the connection to the silent listener');
+        // Read, so that the end of the connection is seen.
+        const dropped = new Promise((resolve) => held[0].resume().once('close', resolve));
+        timers.advance(RELAY_HANDSHAKE_TIMEOUT_MS - 1);
+        expect(await Promise.race([outcome, settle(50).then(() => 'still waiting')])).toBe('still waiting');
+        timers.advance(1);
+        const failure = await outcome;
+        expect(failure).toBeInstanceOf(RelayConnectionError);
+        expect(failure).toMatchObject({ code: 'ETIMEDOUT' });
+        await dropped;
+        await waitFor(() => disconnects === 1, 'the close to be reported');
+        expect(link.starts).toBe(0);
+        expect(log.lines).toContain(`error: The relay at ws://127.0.0.1:${silentPort} did not answer within 15 s: giving up`);
+      });
+
+      it('waits no longer once the connection opened, and a later attempt gets a wait of its own', async () => {
+        await join();
+        expect(timers.pendingCount).toBe(0);
+        client.disconnect();
+        client.connectAsClient(guestSession(silentPort)).subscribe({ error: () => undefined });
+        expect(timers.pendingCount).toBe(1);
+        client.disconnect();
+        expect(timers.pendingCount).toBe(0);
       });
 
       it.each([
@@ -538,13 +592,27 @@ describe('GameServerService against a scripted relay', () => {
     it('re-sends the host save read afresh, and sends nothing when it cannot be read', async () => {
       const connection = await host();
       files.saves.set(SAVE_PATH, Uint8Array.from([9, 9]));
-      client.syncSaveFile();
+      expect(await client.syncSaveFile()).toBe('sent');
       const [sync] = await connection.waitForCase(Case.SYNC_SAVE_MESSAGE);
       expect([...sync.getSyncSaveMessage()!.getSaveGame()]).toEqual([9, 9]);
       files.saves.clear();
-      client.syncSaveFile();
-      await waitFor(() => log.lines.some((line) => line.includes('ENOENT')), 'the read error');
+      expect(await client.syncSaveFile()).toBe('not-sent');
+      expect(log.lines.some((line) => line.includes('ENOENT'))).toBe(true);
       expect(connection.ofCase(Case.SYNC_SAVE_MESSAGE)).toHaveLength(1);
+    });
+
+    it('refuses to re-send a save that has grown too large for the relay, and the session goes on', async () => {
+      const connection = await host();
+      files.reportedSizes.set(SAVE_PATH, 314572800);
+      expect(await client.syncSaveFile()).toBe('too-large');
+      expect(files.openedFiles.at(-1)!.closes).toBe(1);
+      // Once the save is small enough again, the next re-sync sends it on the same connection.
+      files.reportedSizes.delete(SAVE_PATH);
+      files.saves.set(SAVE_PATH, Uint8Array.from([7]));
+      expect(await client.syncSaveFile()).toBe('sent');
+      await connection.waitForCase(Case.SYNC_SAVE_MESSAGE);
+      expect(connection.closed).toBe(false);
+      expect(disconnects).toBe(0);
     });
 
     it('reports the save written, and sends everyone-connected', async () => {

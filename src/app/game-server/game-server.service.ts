@@ -7,6 +7,7 @@ import { DEFAULT_CONNECTION_LIMITS } from '../../../server/connection-limits';
 import { Heartbeat, readTransportCounters } from '../../../server/heartbeat';
 import { MessageReadingSocket } from '../../../server/message-reading-socket';
 import { LAUNCHER_LOG, LauncherLog, consoleLauncherLog } from '../platform/launcher-log';
+import { TIMERS, Timers, systemTimers } from '../platform/timers';
 import { GameLink, LocalGameService } from './local-game.service';
 import { ModConfig } from './mod-config';
 import { ModVersionService } from './mod-version.service';
@@ -24,7 +25,9 @@ import {
   WrapperMessage,
 } from './protobuf';
 import { RelayClose } from './relay-close';
+import { RelayConnectionError } from './relay-connection-error';
 import { RELAY_SOCKET_FACTORY, RelaySocketFactory, openRelaySocket } from './relay-socket';
+import { SaveFileTooLargeError, isSaveTooLargeForRelay } from './save-file-too-large-error';
 import { EMPTY_BYTES } from './protobuf/runtime/binary';
 import { RelaySender } from './relay-sender';
 import { SESSION_FILES, SessionFiles } from './session-files';
@@ -35,6 +38,16 @@ const Case = WrapperMessage.MessageTypeCase;
 
 /** The relay connection went away before the connect message could be sent. */
 export const RELAY_CONNECTION_CLOSED = 'The relay connection is closed';
+
+/**
+ * How long a relay connection may take to open. An address that takes the TCP connection but
+ * never answers the WebSocket handshake would otherwise keep the attempt waiting for good: the
+ * pings start only once the connection is open.
+ */
+export const RELAY_HANDSHAKE_TIMEOUT_MS = 15_000;
+
+/** What a re-sync of the host's save came to. */
+export type SaveSyncResult = 'sent' | 'not-sent' | 'too-large';
 
 /** How often the relay is pinged; a relay that answers nothing for a whole interval is gone. */
 export const RELAY_PING_INTERVAL_MS = new InjectionToken<number>('relay ping interval', {
@@ -78,6 +91,8 @@ export class GameServerService {
   private onConnect$: ReplaySubject<void> | undefined;
   /** The current attempt's connection has neither opened nor failed yet. */
   private connectPending = false;
+  /** The timer that gives up on the current connection's handshake, while it runs. */
+  private handshakeTimer: unknown;
   private heartbeat: Heartbeat | undefined;
   private saveFilePath: string | undefined;
   private autoSyncEnabled = false;
@@ -114,6 +129,7 @@ export class GameServerService {
     @Inject(PLAYER_NAME_GENERATOR) drawPlayerName: PlayerNameGenerator = drawPlayerNameInMainProcess,
     @Inject(LAUNCHER_LOG) private readonly log: LauncherLog = consoleLauncherLog,
     @Inject(RELAY_PING_INTERVAL_MS) private readonly pingIntervalMs: number = DEFAULT_CONNECTION_LIMITS.pingIntervalMs,
+    @Inject(TIMERS) private readonly timers: Timers = systemTimers,
   ) {
     gameLink.onGameConnected.subscribe((connected) => this.whileHoldingSocket(() => this.onLocalGameConnected(connected)));
     gameLink.onMessageReceived.subscribe((envelope) => this.whileHoldingSocket(() => this.onLocalMessageReceived(envelope)));
@@ -178,6 +194,7 @@ export class GameServerService {
       this.stopHeartbeat();
       closeRelaySocket(current);
     }
+    this.stopHandshakeTimer();
     this.failPendingAttempt();
     this.resetRoom();
     this.session = session;
@@ -201,6 +218,7 @@ export class GameServerService {
     socket.on('error', (error: Error) => this.onSocketError(socket, onConnect, error));
     socket.on('pong', () => this.noteRelayAnswer(socket));
     socket.on('ping', () => this.noteRelayAnswer(socket));
+    this.handshakeTimer = this.timers.setTimeout(() => this.onHandshakeTimeout(socket, onConnect, url), RELAY_HANDSHAKE_TIMEOUT_MS);
     return onConnect.asObservable();
   }
 
@@ -226,6 +244,8 @@ export class GameServerService {
       map((saveFile) => {
         try {
           this.assertStillCurrent(attemptSocket);
+          // The relay would close the connection on a save that it can't take.
+          if (isSaveTooLargeForRelay(saveFile.size)) throw new SaveFileTooLargeError(saveFilePath, saveFile.size);
         } catch (error) {
           void saveFile.close();
           throw error;
@@ -271,21 +291,39 @@ export class GameServerService {
     this.sendConnectMessage(envelope);
   }
 
-  /** Re-sends the host's save, read afresh, on the connection of the moment of the call. */
-  syncSaveFile(): void {
+  /**
+   * Re-sends the host's save, read afresh, on the connection of the moment of the call. A save
+   * that has grown too large for the relay is not sent, so the room goes on with the one before;
+   * the result says so. A save that can't be read is logged and not sent.
+   */
+  syncSaveFile(): Promise<SaveSyncResult> {
     const path = this.saveFilePath;
     const socket = this.socket;
-    if (path === undefined) return;
-    this.files
-      .openSaveGameFile(path)
-      .pipe(take(1))
-      .subscribe({
-        next: (saveFile) => {
-          const sender = socket === this.socket ? this.senderOfCurrentSocket() : undefined;
-          if (!sender?.sendSave(Case.SYNC_SAVE_MESSAGE, saveFile, EMPTY_BYTES)) void saveFile.close();
-        },
-        error: (error: unknown) => this.log.error(error),
-      });
+    if (path === undefined) return Promise.resolve('not-sent');
+    return new Promise((resolve) =>
+      this.files
+        .openSaveGameFile(path)
+        .pipe(take(1))
+        .subscribe({
+          next: (saveFile) => resolve(this.resendSave(socket, path, saveFile)),
+          error: (error: unknown) => {
+            this.log.error(error);
+            resolve('not-sent');
+          },
+        }),
+    );
+  }
+
+  private resendSave(socket: WebSocket | undefined, path: string, saveFile: SaveGameFile): SaveSyncResult {
+    if (isSaveTooLargeForRelay(saveFile.size)) {
+      void saveFile.close();
+      this.log.error(new SaveFileTooLargeError(path, saveFile.size).message);
+      return 'too-large';
+    }
+    const sender = socket === this.socket ? this.senderOfCurrentSocket() : undefined;
+    if (sender?.sendSave(Case.SYNC_SAVE_MESSAGE, saveFile, EMPTY_BYTES)) return 'sent';
+    void saveFile.close();
+    return 'not-sent';
   }
 
   sendEveryoneConnected(): void {
@@ -310,6 +348,7 @@ export class GameServerService {
       this.stopHeartbeat();
       closeRelaySocket(socket);
     }
+    this.stopHandshakeTimer();
     this.failPendingAttempt();
     this.onConnect$ = undefined;
     this.gameLink.stop();
@@ -394,6 +433,7 @@ export class GameServerService {
 
   private onSocketOpen(socket: WebSocket, onConnect: ReplaySubject<void>): void {
     if (socket !== this.socket) return;
+    this.stopHandshakeTimer();
     this.connectPending = false;
     this.startHeartbeat(socket);
     this.updateContext.run(() => {
@@ -406,14 +446,35 @@ export class GameServerService {
   private onSocketClose(socket: WebSocket, close: RelayClose): void {
     this.log.info('GameServer WS end');
     if (socket !== this.socket) return;
+    this.stopHandshakeTimer();
     this.stopHeartbeat();
     this.updateContext.run(() => this.onDisconnect$.next(close));
   }
 
   private onSocketError(socket: WebSocket, onConnect: ReplaySubject<void>, error: Error): void {
     if (socket !== this.socket) return;
+    this.stopHandshakeTimer();
+    if (this.connectPending) this.log.error(`The relay connection failed: ${error.message}`);
     this.connectPending = false;
-    this.updateContext.run(() => onConnect.error(error));
+    this.updateContext.run(() => onConnect.error(RelayConnectionError.fromSocketError(error)));
+  }
+
+  /** No answer to the handshake in time: the attempt fails as an unreachable relay does. */
+  private onHandshakeTimeout(socket: WebSocket, onConnect: ReplaySubject<void>, url: string): void {
+    this.handshakeTimer = undefined;
+    if (socket !== this.socket || !this.connectPending) return;
+    this.connectPending = false;
+    const seconds = RELAY_HANDSHAKE_TIMEOUT_MS / 1000;
+    this.log.error(`The relay at ${url} did not answer within ${seconds} s: giving up`);
+    this.updateContext.run(() => onConnect.error(new RelayConnectionError(`No answer from ${url} within ${seconds} s`, 'ETIMEDOUT')));
+    // Its error and close events follow; the attempt has already failed.
+    socket.terminate();
+  }
+
+  private stopHandshakeTimer(): void {
+    if (this.handshakeTimer === undefined) return;
+    this.timers.clearTimeout(this.handshakeTimer);
+    this.handshakeTimer = undefined;
   }
 
   /** A relay that answers nothing (its machine left the network) ends the session as a closed one does. */
@@ -445,7 +506,8 @@ export class GameServerService {
   private onMessage(data: RawData): void {
     let envelope: WrapperMessage;
     try {
-      envelope = WrapperMessage.deserializeBinary(toBytes(data));
+      // Passed on to the game as it came wherever it is already what encoding it would give.
+      envelope = WrapperMessage.deserializeToPassOn(toBytes(data));
     } catch (error) {
       this.log.error(error);
       return;

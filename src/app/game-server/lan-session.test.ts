@@ -15,6 +15,7 @@ import { FakeSessionFiles } from './testing/fake-session-files';
 import { freePort, isListening } from './testing/free-port';
 import { settle, waitFor } from './testing/wait-for';
 import { DIRECT_UPDATE_CONTEXT } from './update-context';
+import { encodeFrame } from './frame-reader';
 
 const Case = WrapperMessage.MessageTypeCase;
 const SAVE_PATH = '/saves/Slot_00000002.save';
@@ -167,6 +168,21 @@ describe('one LAN session: a host and two guests through the real relay', () => 
     expect(mods.map((mod) => mod.ofCase(Case.CHAT_MESSAGE).length)).toEqual([1, 1, 0]);
     expect(host.log.lines).toContain('info: RecvFromGame: Message generate_choices: sim_id=18446744073709551615, target_id=42');
     expect(guests[0].log.lines).toContain('info: SendToGame: Message generate_choices: sim_id=18446744073709551615, target_id=42');
+
+    // Whatever form a game writes an envelope in, the other game gets what a decode and an encode
+    // give: the same bytes where they are already that, the envelope encoded anew where not.
+    const forms = [
+      ['as encoding gives it', '9801 01 5204 1202 6869'],
+      ['with the member before the target', '5204 1202 6869 9801 01'],
+      ['with a field the schema lacks', '9801 01 5206 1202 6869 7800'],
+      ['with a target in a longer varint than it needs', '9801 8100 5204 1202 6869'],
+    ].map(([label, wire]) => [label, new Uint8Array(Buffer.from(wire.replace(/\s+/g, ''), 'hex'))] as const);
+    const chatsBefore = mods[1].ofCase(Case.CHAT_MESSAGE).length;
+    for (const [, body] of forms) mods[0].write(encodeFrame(body));
+    const chats = (await mods[1].waitForCase(Case.CHAT_MESSAGE, chatsBefore + forms.length, WAIT_MS)).slice(chatsBefore);
+    expect(chats.map((envelope) => Buffer.from(mods[1].bodies.get(envelope)!).toString('hex'))).toEqual(
+      forms.map(([, body]) => Buffer.from(WrapperMessage.deserializeBinary(body).serializeBinary()).toString('hex')),
+    );
 
     // A guest's game drops: the other two games are told.
     await mods[2].close();

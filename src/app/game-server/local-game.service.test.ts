@@ -1,11 +1,19 @@
+import '@angular/compiler';
+import { createEnvironmentInjector, EnvironmentInjector, Injector, ɵINJECTOR_SCOPE } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import en from '../../assets/i18n/en.json';
+import { TRANSLATE_TEXT } from '../installation/save-select-texts';
+import { LAUNCHER_LOG } from '../platform/launcher-log';
+import { NOTIFICATIONS } from '../platform/notifications';
+import { RecordingNotifications } from '../testing/recording-notifications';
 import { FakeGameMod } from './testing/fake-game-mod';
 import { freePort, isListening } from './testing/free-port';
 import { RecordingLog } from '../testing/recording-log';
 import { settle, waitFor } from './testing/wait-for';
 import { encodeFrame } from './frame-reader';
 import { DECODE_BOMBS } from './protobuf/testing/decode-bombs';
-import { LocalGameService } from './local-game.service';
+import { GAME_LINK_ADDRESS, LocalGameService } from './local-game.service';
+import { DIRECT_UPDATE_CONTEXT, UPDATE_CONTEXT } from './update-context';
 import {
   ChatMessage,
   GenerateChoicesMessage,
@@ -266,18 +274,101 @@ describe('LocalGameService log lines of interaction messages', () => {
   });
 });
 
-describe('LocalGameService when its port is taken', () => {
-  it('logs the error, and binds again after stop() and start()', async () => {
+describe('LocalGameService and a game that stops reading', () => {
+  // Either bound alone lets the game go: too many bytes wait, or many messages wait and none goes out.
+  it.each([
+    { bound: 'bytes', limits: { maxBufferedBytes: 1024 * 1024, maxWaitingMessages: 1e9, drainStallMs: 1e9 }, textBytes: 64 * 1024 },
+    { bound: 'messages', limits: { maxBufferedBytes: 2 ** 40, maxWaitingMessages: 64, drainStallMs: 50 }, textBytes: 16 * 1024 },
+  ])('is let go past the $bound bound, said in the log, and taken back when it connects again', async ({ limits, textBytes }) => {
     const port = await freePort();
     const log = new RecordingLog();
+    const link = new LocalGameService({ host: '127.0.0.1', port }, log, undefined, undefined, limits);
+    const connected: boolean[] = [];
+    link.onGameConnected.subscribe((value) => connected.push(value));
+    link.start();
+    await waitFor(() => linesOf(log, 'warn').includes('TCP server started'), 'the listener');
+    const hung = await FakeGameMod.connect(port);
+    await waitFor(() => connected.at(-1) === true, 'game connected');
+    hung.stopReading();
+
+    // Peers flood the game in turns, as relay messages come; at most 64 MiB, should the link never let go.
+    const text = 'x'.repeat(textBytes);
+    const deadline = Date.now() + 10_000;
+    for (let sent = 0; connected.at(-1) === true && sent < 64 * 1024 * 1024 && Date.now() < deadline; ) {
+      for (let index = 0; index < 16; index++, sent += textBytes) link.sendNetworkMessage(chatEnvelope(text));
+      await settle(5);
+    }
+    expect(connected.at(-1)).toBe(false);
+    expect(linesOf(log, 'error')).toEqual([expect.stringMatching(/^Closing the game's connection: it does not read what is sent to it \(\d+ bytes in \d+ messages wait, \d+ more to send\)$/)]);
+    // Its socket is gone, and with it what waited.
+    await waitFor(() => linesOf(log, 'info').some((line) => line.startsWith('Game disconnected')), 'the hung connection closed');
+    hung.reset();
+
+    const back = await FakeGameMod.connect(port);
+    await waitFor(() => connected.at(-1) === true, 'game connected again');
+    link.sendNetworkMessage(chatEnvelope('welcome back'));
+    await back.waitForCase(Case.CHAT_MESSAGE);
+    expect(back.received.map((envelope) => envelope.getChatMessage()?.getMessage())).toEqual(['welcome back']);
+    link.stop();
+    await back.close();
+  });
+});
+
+describe('LocalGameService and a game that reads', () => {
+  it('keeps it through bursts far above the message bound, all of them delivered', async () => {
+    const port = await freePort();
+    const log = new RecordingLog();
+    const link = new LocalGameService({ host: '127.0.0.1', port }, log, undefined, undefined, {
+      maxBufferedBytes: 64 * 1024 * 1024,
+      maxWaitingMessages: 64,
+      drainStallMs: 1000,
+    });
+    link.start();
+    await waitFor(() => linesOf(log, 'warn').includes('TCP server started'), 'the listener');
+    const mod = await FakeGameMod.connect(port);
+    const text = 'x'.repeat(1024);
+    for (let turn = 0; turn < 20; turn++) {
+      for (let index = 0; index < 500; index++) link.sendNetworkMessage(chatEnvelope(text));
+      await settle(5);
+    }
+    await mod.waitForCase(Case.CHAT_MESSAGE, 10_000, 10_000);
+    expect(linesOf(log, 'error')).toEqual([]);
+    link.stop();
+    await mod.close();
+  });
+});
+
+describe('LocalGameService when its port is taken', () => {
+  it('logs the error, tells the player what to do, and binds again after stop() and start()', async () => {
+    const port = await freePort();
+    const log = new RecordingLog();
+    const notifications = new RecordingNotifications();
     const blockerLog = new RecordingLog();
     const blocker = new LocalGameService({ host: '127.0.0.1', port }, blockerLog);
     blocker.start();
     await waitFor(() => linesOf(blockerLog, 'warn').includes('TCP server started'), 'the first listener');
-    const link = new LocalGameService({ host: '127.0.0.1', port }, log);
+    // Made as the page makes it, so that the notice is the page's own.
+    const injector = createEnvironmentInjector(
+      [
+        { provide: ɵINJECTOR_SCOPE, useValue: 'root' },
+        { provide: GAME_LINK_ADDRESS, useValue: { host: '127.0.0.1', port } },
+        { provide: LAUNCHER_LOG, useValue: log },
+        { provide: UPDATE_CONTEXT, useValue: DIRECT_UPDATE_CONTEXT },
+        { provide: NOTIFICATIONS, useValue: notifications },
+        { provide: TRANSLATE_TEXT, useValue: (key: string) => String(key.split('.').reduce<unknown>((texts, part) => (texts as Record<string, unknown> | undefined)?.[part], en)) },
+      ],
+      Injector.NULL as unknown as EnvironmentInjector,
+    );
+    const link = injector.get(LocalGameService);
     link.start();
-    await waitFor(() => linesOf(log, 'error').length === 1, 'the listen error');
-    expect(linesOf(log, 'error')[0]).toMatch(/EADDRINUSE/);
+    await waitFor(() => linesOf(log, 'error').length === 2, 'the listen error');
+    expect(linesOf(log, 'error')).toEqual([
+      expect.stringMatching(/EADDRINUSE/),
+      `The game link cannot listen on 127.0.0.1 port ${port}; the game cannot connect`,
+    ]);
+    expect(notifications.shown).toEqual([
+      { kind: 'error', title: en.inGame.gameLinkError.title, message: en.inGame.gameLinkError.message, options: { sticky: true, closeButton: true } },
+    ]);
     blocker.stop();
     await settle(30);
     link.stop();

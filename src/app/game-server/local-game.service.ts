@@ -1,8 +1,11 @@
-import { Inject, Injectable, InjectionToken } from '@angular/core';
+import { Inject, Injectable, InjectionToken, inject } from '@angular/core';
 import * as net from 'node:net';
 import { BehaviorSubject, Observable, Subject } from 'rxjs';
+import { TRANSLATE_TEXT } from '../installation/save-select-texts';
 import { LAUNCHER_LOG, LauncherLog, consoleLauncherLog } from '../platform/launcher-log';
+import { NOTIFICATIONS } from '../platform/notifications';
 import { FrameReader, FrameTooLargeError, LENGTH_BUFFER_SIZE, encodeFrame } from './frame-reader';
+import { DEFAULT_GAME_LINK_SEND_LIMITS, GAME_LINK_SEND_LIMITS, GameLinkBacklog, GameLinkSendLimits } from './game-link-backlog';
 import { gameMessageLogLine } from './game-message-log-line';
 import { WrapperMessage } from './protobuf';
 import { isDecodeBudgetExceeded } from './protobuf/runtime/decode-budget';
@@ -21,6 +24,23 @@ export const GAME_LINK_ADDRESS = new InjectionToken<GameLinkAddress>('game link 
   factory: () => DEFAULT_GAME_LINK_ADDRESS,
 });
 
+/** Tells the player that the game link cannot listen, so their game will never reach the launcher. */
+export type GameLinkListenNotice = (error: Error) => void;
+
+export const GAME_LINK_LISTEN_NOTICE = new InjectionToken<GameLinkListenNotice>('game link listen notice', {
+  providedIn: 'root',
+  factory: () => {
+    const notifications = inject(NOTIFICATIONS);
+    const translate = inject(TRANSLATE_TEXT);
+    // It stays until closed: the room shows "Not Loaded" for as long as the link cannot listen.
+    return () =>
+      notifications.error(translate('inGame.gameLinkError.message'), translate('inGame.gameLinkError.title'), {
+        sticky: true,
+        closeButton: true,
+      });
+  },
+});
+
 /** What the relay client uses of the game link. */
 export interface GameLink {
   readonly onGameConnected: Observable<boolean>;
@@ -34,6 +54,8 @@ export interface GameLink {
 interface GameConnection {
   readonly socket: net.Socket;
   readonly reader: FrameReader;
+  /** What waits to be written to it, bounded. */
+  readonly backlog: GameLinkBacklog;
   /** Frames written in this turn of the event loop leave together, in one system call. */
   writesHeld: boolean;
 }
@@ -63,6 +85,9 @@ export class LocalGameService implements GameLink {
     @Inject(GAME_LINK_ADDRESS) private readonly address: GameLinkAddress = DEFAULT_GAME_LINK_ADDRESS,
     @Inject(LAUNCHER_LOG) private readonly log: LauncherLog = consoleLauncherLog,
     @Inject(UPDATE_CONTEXT) private readonly updateContext: UpdateContext = DIRECT_UPDATE_CONTEXT,
+    // Made without the page (a benchmark, a relay test), there is nobody to tell: the log says it.
+    @Inject(GAME_LINK_LISTEN_NOTICE) private readonly tellCannotListen: GameLinkListenNotice = () => undefined,
+    @Inject(GAME_LINK_SEND_LIMITS) private readonly sendLimits: GameLinkSendLimits = DEFAULT_GAME_LINK_SEND_LIMITS,
   ) {}
 
   /** Listens, unless a listener is already up or binding; that one keeps serving. */
@@ -87,14 +112,23 @@ export class LocalGameService implements GameLink {
     this.log.warn('TCP server stopped');
   }
 
-  /** Writes one frame to the game; dropped without a line when no game is connected. */
+  /**
+   * Writes one frame to the game; dropped without a line when no game is connected. A game that
+   * lets more wait than the bound allows is let go: it can connect again.
+   */
   sendNetworkMessage(envelope: WrapperMessage): void {
-    const socket = this.connection?.socket;
-    if (!socket || socket.destroyed || !socket.writable) return;
+    const connection = this.connection;
+    if (!connection || connection.socket.destroyed || !connection.socket.writable) return;
+    const frame = encodeFrame(envelope.serializeBinary());
+    if (connection.backlog.isFull(frame.length)) {
+      this.log.error(`Closing the game's connection: it does not read what is sent to it (${connection.backlog.describe(frame.length)})`);
+      this.closeSocket();
+      return;
+    }
     const line = gameMessageLogLine(envelope, 'SendToGame');
     if (line) this.log.info(line);
-    this.holdWritesForThisTurn(this.connection!);
-    socket.write(encodeFrame(envelope.serializeBinary()));
+    this.holdWritesForThisTurn(connection);
+    connection.backlog.write(frame);
   }
 
   private holdWritesForThisTurn(connection: GameConnection): void {
@@ -103,7 +137,7 @@ export class LocalGameService implements GameLink {
     connection.socket.cork();
     process.nextTick(() => {
       connection.writesHeld = false;
-      connection.socket.uncork();
+      connection.backlog.releaseTurn();
     });
   }
 
@@ -121,7 +155,8 @@ export class LocalGameService implements GameLink {
   private onConnection(socket: net.Socket): void {
     this.log.info('Game connected');
     const previous = this.connection;
-    const connection: GameConnection = { socket, reader: new FrameReader(), writesHeld: false };
+    const backlog = new GameLinkBacklog(socket, this.sendLimits);
+    const connection: GameConnection = { socket, reader: new FrameReader(), backlog, writesHeld: false };
     this.connection = connection;
     previous?.socket.destroy();
     socket.on('data', (chunk: Buffer) => this.onData(connection, chunk));
@@ -152,7 +187,8 @@ export class LocalGameService implements GameLink {
       if (body === undefined) return;
       let envelope: WrapperMessage;
       try {
-        envelope = WrapperMessage.deserializeBinary(body);
+        // Passed on to the relay as it came wherever it is already what encoding it would give.
+        envelope = WrapperMessage.deserializeToPassOn(body);
       } catch (error) {
         this.log.error(error);
         // A frame that costs more to decode than its size allows is no game's: the link is dropped.
@@ -184,6 +220,8 @@ export class LocalGameService implements GameLink {
     if (server === this.server && !server.listening) {
       server.close();
       this.server = undefined;
+      this.log.error(`The game link cannot listen on ${this.address.host} port ${this.address.port}; the game cannot connect`);
+      this.tellCannotListen(error);
     }
   }
 }

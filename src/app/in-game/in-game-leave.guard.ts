@@ -13,7 +13,7 @@ export class InGameLeaveGuard implements CanDeactivate<InGameComponent> {
   ) {}
 
   async canDeactivate(
-    _component: InGameComponent,
+    page: Pick<InGameComponent, 'lifetime'>,
     _currentRoute: ActivatedRouteSnapshot,
     _currentState: RouterStateSnapshot,
     nextState?: RouterStateSnapshot,
@@ -25,6 +25,8 @@ export class InGameLeaveGuard implements CanDeactivate<InGameComponent> {
       text: this.translate.instant('inGame.leaveDialog.text'),
       confirmButtonText: this.translate.instant('inGame.leaveDialog.confirmButton'),
       cancelButtonText: this.translate.instant('inGame.leaveDialog.cancelButton'),
+      // A page that goes on its own (a lost connection) takes its question with it: the player stays.
+      closeOn: page.lifetime,
     });
     return confirmed;
   }

@@ -12,7 +12,7 @@ import { DaziInstallationService } from '../installation/dazi-installation.servi
 import { AllPackIds } from '../packs/pack-catalogue';
 import { CLIPBOARD } from '../platform/clipboard';
 import { LAUNCHER_LOG } from '../platform/launcher-log';
-import { MODAL_ALERT } from '../platform/modal-alert';
+import { MODAL_ALERT, ModalAlert, ModalAlertOptions } from '../platform/modal-alert';
 import { NOTIFICATIONS } from '../platform/notifications';
 import { PROCESS_START } from '../platform/process-start';
 import { TIMERS, Timers } from '../platform/timers';
@@ -26,6 +26,7 @@ import {
 } from '../testing/page-session-fakes';
 import { RecordingLog } from '../testing/recording-log';
 import { RecordingNotifications } from '../testing/recording-notifications';
+import { DeferredModalAlert } from '../testing/deferred-modal-alert';
 import { ScriptedModalAlert } from '../testing/scripted-modal-alert';
 import { provideTestTranslations } from '../testing/test-translations';
 import { InGameLeaveGuard } from './in-game-leave.guard';
@@ -64,7 +65,7 @@ interface Room {
   installation: FakeInstallation;
   discord: FakeDiscordService;
   notifications: RecordingNotifications;
-  alert: ScriptedModalAlert;
+  alert: ModalAlert & { readonly shown: ModalAlertOptions[] };
   clipboard: string[];
   started: Array<{ program: string; args: readonly string[] }>;
   timers: HeldTimers;
@@ -83,7 +84,7 @@ async function openRoom(setUp: (room: Room) => void = () => undefined, alertAnsw
     installation: new FakeInstallation(steps),
     discord: new FakeDiscordService(steps),
     notifications: new RecordingNotifications(),
-    alert: new ScriptedModalAlert(...alertAnswers),
+    alert: new ScriptedModalAlert(...alertAnswers) as Room['alert'],
     clipboard: [] as string[],
     started: [] as Array<{ program: string; args: readonly string[] }>,
     timers: new HeldTimers(steps),
@@ -277,6 +278,21 @@ describe('the in-game page: buttons and notices by role', () => {
     await redraw(room);
     expect(buttonNamed(room, 'inGame.reSyncSave').disabled).toBe(false);
   });
+
+  it('refuses a re-sync of a save grown too large for the relay: says so, keeps the room and the button', async () => {
+    const room = await openRoom((r) => (r.client.syncSaveResult = 'too-large'));
+    await publish(room, [HOST, GUEST], 0);
+    await click(room, buttonNamed(room, 'inGame.reSyncSave'));
+    await redraw(room);
+    expect(room.notifications.shown.map(({ kind, title, message }) => [kind, title, message])).toEqual([
+      ['error', englishText('inGame.saveTooLargeError.title'), englishText('inGame.saveTooLargeError.message')],
+    ]);
+    expect(TestBed.inject(Router).url).toBe('/in-game');
+    expect(room.client.calls).toEqual(['syncSaveFile']);
+    // Nothing was sent, so the minute's wait has not begun.
+    expect(buttonNamed(room, 'inGame.reSyncSave').disabled).toBe(false);
+    expect(room.timers.pending.size).toBe(0);
+  });
 });
 
 describe('the in-game page: starting the game', () => {
@@ -315,6 +331,27 @@ describe('the in-game page: starting the game', () => {
     expect(room.log.lines.filter((line) => line.startsWith('info: Starting game'))).toEqual([
       `info: Starting game with args: ${args}`,
       `info: Starting game with args: ${args}`,
+    ]);
+  });
+
+  it.each([
+    { system: 'Windows', isWindows: true },
+    { system: 'macOS', isWindows: false },
+  ])('on $system without a game in the installation folder, says what to do and starts nothing', async ({ isWindows }) => {
+    const room = await openRoom((r) => {
+      r.installation.isWindows = isWindows;
+      r.installation.gameBinaryPath = '';
+    });
+    await publish(room, [HOST, GUEST], 1);
+    room.client.onEveryoneConnected$.next();
+    await redraw(room);
+    await click(room, buttonNamed(room, 'inGame.startGame'));
+    expect(room.started).toEqual([]);
+    expect(room.notifications.shown).toEqual([
+      { kind: 'error', title: englishText('inGame.gameStartError.title'), message: englishText('inGame.gameStartError.message'), options: undefined },
+    ]);
+    expect(room.log.lines.filter((line) => line.startsWith('error:'))).toEqual([
+      'error: The game cannot be started: its installation folder is not set, or the game is not in it',
     ]);
   });
 
@@ -408,9 +445,27 @@ describe('the in-game page: leaving', () => {
         text: englishText('inGame.leaveDialog.text'),
         confirmButtonText: englishText('inGame.leaveDialog.confirmButton'),
         cancelButtonText: englishText('inGame.leaveDialog.cancelButton'),
+        closeOn: expect.any(AbortSignal),
       },
     ]);
     expect(room.client.calls.includes('disconnect')).toBe(closed);
+  });
+
+  it('takes the open leave question away as "Cancel" when the relay connection is lost meanwhile', async () => {
+    const alert = new DeferredModalAlert();
+    const room = await openRoom((room) => (room.alert = alert));
+    await publish(room, [HOST, GUEST], 1);
+    const router = TestBed.inject(Router);
+    const leaving = router.navigateByUrl('/patrons');
+    // The question holds the navigation up, so the page is not stable until it is answered.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(alert.openCount).toBe(1);
+    room.client.onDisconnect$.next({ code: 1006, reason: '' });
+    await redraw(room);
+    expect(alert.openCount).toBe(0);
+    expect(await leaving).toBe(false);
+    expect(router.url).toBe('/start-local?force=true');
+    expect(room.notifications.shown.map(({ title }) => title)).toEqual([englishText('inGame.disconnectedError.title')]);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { Component, Inject, computed, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { NgbTooltip } from '@ng-bootstrap/ng-bootstrap';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { take, takeUntil } from 'rxjs';
+import { from, take, takeUntil } from 'rxjs';
 import { DiscordService } from '../discord/discord.service';
 import { GameServerService } from '../game-server/game-server.service';
 import { LocalServerService } from '../game-server/local-server.service';
@@ -14,6 +14,7 @@ import { DaziInstallationService } from '../installation/dazi-installation.servi
 import { CLIPBOARD, Clipboard } from '../platform/clipboard';
 import { LAUNCHER_LOG, LauncherLog } from '../platform/launcher-log';
 import { NOTIFICATIONS, Notifications } from '../platform/notifications';
+import { pageLifetime } from '../platform/page-lifetime';
 import { PROCESS_START, ProcessStart } from '../platform/process-start';
 import { TIMERS, Timers } from '../platform/timers';
 import { DestroyableComponent } from './destroyable.component';
@@ -36,6 +37,8 @@ export interface PlayerRow extends PlayerModel {
   styleUrl: './in-game.component.css',
 })
 export class InGameComponent extends DestroyableComponent {
+  /** Ends when the page closes: its leave question closes with it. */
+  readonly lifetime = pageLifetime();
   protected readonly players = signal<PlayerRow[]>([]);
   protected readonly gameVersion: string | undefined;
   protected readonly modVersion: string;
@@ -159,6 +162,11 @@ export class InGameComponent extends DestroyableComponent {
   }
 
   protected startGameClick(): void {
+    if (!this.installation.gameBinaryPath) {
+      this.log.error('The game cannot be started: its installation folder is not set, or the game is not in it');
+      this.showError('inGame.gameStartError.title', 'inGame.gameStartError.message');
+      return;
+    }
     const packArgument = this.gameServerService.isAutoSyncEnabled ? roomPackArgument(this.players()) : this.installation.gameArguments;
     this.log.info(`Starting game with args: ${packArgument}`);
     const { program, args } = gameStartCommand(this.installation.isWindows, this.installation.gameBinaryPath, packArgument);
@@ -166,7 +174,19 @@ export class InGameComponent extends DestroyableComponent {
   }
 
   protected syncSave(): void {
-    this.syncSaveLock.use(() => this.gameServerService.syncSaveFile());
+    this.syncSaveLock.use(() =>
+      from(this.gameServerService.syncSaveFile())
+        .pipe(takeUntil(this.onDestroy$))
+        .subscribe((result) => {
+          if (result === 'too-large') this.updateContext.run(() => this.resyncRefused());
+        }),
+    );
+  }
+
+  /** The save has grown too large for the relay: nothing was sent, the room goes on with the save it has. */
+  private resyncRefused(): void {
+    this.syncSaveLock.release();
+    this.showError('inGame.saveTooLargeError.title', 'inGame.saveTooLargeError.message');
   }
 
   /** The hover text of a row's version mark. */

@@ -1,37 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DIRECT_UPDATE_CONTEXT } from '../game-server/update-context';
-import { Timers } from '../platform/timers';
+import { ManualTimers } from '../testing/manual-timers';
 import { RESYNC_INTERVAL_MS, ResyncLock } from './resync-lock';
-
-/** Timers on a clock that only the test moves. */
-class ManualTimers implements Timers {
-  now = 0;
-  private readonly pending = new Map<number, { at: number; work: () => void }>();
-  private nextHandle = 1;
-
-  setTimeout(work: () => void, ms: number): unknown {
-    const handle = this.nextHandle++;
-    this.pending.set(handle, { at: this.now + ms, work });
-    return handle;
-  }
-
-  clearTimeout(handle: unknown): void {
-    this.pending.delete(handle as number);
-  }
-
-  get pendingCount(): number {
-    return this.pending.size;
-  }
-
-  advance(ms: number): void {
-    this.now += ms;
-    for (const [handle, timer] of [...this.pending]) {
-      if (timer.at > this.now) continue;
-      this.pending.delete(handle);
-      timer.work();
-    }
-  }
-}
 
 describe('the re-sync lock', () => {
   it.each([

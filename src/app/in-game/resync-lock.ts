@@ -25,6 +25,12 @@ export class ResyncLock {
     this.pending = this.timers.setTimeout(() => this.updateContext.run(() => this.unlock()), RESYNC_INTERVAL_MS);
   }
 
+  /** Unlocks at once: the re-sync sent nothing, so the minute has not begun. */
+  release(): void {
+    this.cancel();
+    this._enabled.set(true);
+  }
+
   /** Cancels the pending unlock, when the page closes. */
   cancel(): void {
     if (this.pending === undefined) return;

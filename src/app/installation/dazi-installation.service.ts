@@ -1,8 +1,9 @@
 import { Inject, Injectable } from '@angular/core';
-import { from, Observable } from 'rxjs';
+import { filter, firstValueFrom, from, map, Observable } from 'rxjs';
 import { LAUNCHER_LOG, LauncherLog } from '../platform/launcher-log';
 import { MODAL_ALERT, ModalAlert } from '../platform/modal-alert';
 import { NOTIFICATIONS, Notifications } from '../platform/notifications';
+import { OnPageClosing, PAGE_CLOSING } from '../platform/page-closing';
 import { GameFolderRules } from './game-folder-rules';
 import { MIN_GAME_VERSION, parseGameVersionText, passesGameVersionCheck } from './game-version';
 import {
@@ -18,6 +19,7 @@ import { enableScriptMods } from './options-ini';
 import { disablePacksArgument, enabledPacks, packsAmong } from './pack-selection';
 import { SAVE_SELECT_DIALOG_KEYS, TRANSLATE_TEXT, TranslateText } from './save-select-texts';
 import { SaveGameFile, openSaveGameFile } from './save-game-file';
+import { NewestSaveWrites } from './newest-save-writes';
 import { writeSaveSlot } from './save-slot';
 import { StoredSetting } from './stored-setting';
 import { APP_PATH_REQUEST, AppPathRequest, OPEN_FILE_DIALOG, OpenFileDialog } from './window-shell';
@@ -41,6 +43,10 @@ const MOD_CONFIG_FILE_NAME = 'lumoconfig';
 /** What the mod configuration file holds: the one-line JSON of the mod's role. */
 export interface ModConfigText {
   toJson(): string;
+}
+
+function isMissingFile(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
 }
 
 /** A file operation's one result, delivered to every subscriber; the work starts at once. */
@@ -76,7 +82,8 @@ export class DaziInstallationService {
 
   private _gameVersionString: string | undefined;
   private _detectedPacks: string[] = [];
-  private saveSlotWrites: Promise<void> = Promise.resolve();
+  // One write at a time, and of the saves that wait only the newest: each finds the slot the last one left.
+  private readonly saveSlotWrites = new NewestSaveWrites((save) => this.writeSyncedSave(save));
   // A removal asked while a write is still running must come after it, or the file would stay.
   private modConfigOperations: Promise<void> = Promise.resolve();
   private readonly folders: GameFolderRules;
@@ -93,6 +100,7 @@ export class DaziInstallationService {
     @Inject(TRANSLATE_TEXT) private readonly translate: TranslateText,
     @Inject(MOD_FILE_SOURCE) private readonly modFileSource: ModFileSource,
     @Inject(LAUNCHER_LOG) private readonly log: LauncherLog,
+    @Inject(PAGE_CLOSING) onPageClosing: OnPageClosing,
   ) {
     this.folders = new GameFolderRules(fs, platform, log);
     this.installPath = new StoredSetting(localStorageService, INSTALL_PATH_KEY);
@@ -103,6 +111,8 @@ export class DaziInstallationService {
     this.onlyKeepLastSyncedSave = new StoredSetting(localStorageService, ONLY_KEEP_LAST_SYNCED_SAVE_KEY);
     if (this.disabledPacks.get() === undefined) this.disabledPacks.set([]);
     this.discoveryFinished = this.startDiscovery();
+    // A session ends with the window: its configuration must not greet the game's next start alone.
+    onPageClosing(() => this.removeModConfigFileNow());
   }
 
   // ----- folders and version -----
@@ -213,23 +223,32 @@ export class DaziInstallationService {
     });
     const path = chosen?.[0];
     if (!path) return undefined;
-    if (this.fs.statSync(path).size < SAVE_GAME_MAX_SIZE_BYTES) return path;
+    return this.checkSaveFileSize(path) ? path : undefined;
+  }
+
+  /**
+   * True when the save is small enough for the relay; otherwise the player is told with the save
+   * picker's message. Every way of choosing a save asks, so that a save too large never opens a room.
+   */
+  checkSaveFileSize(path: string): boolean {
+    if (this.fs.statSync(path).size < SAVE_GAME_MAX_SIZE_BYTES) return true;
     this.notifications.error(
       this.translate(SAVE_SELECT_DIALOG_KEYS.errorMessage),
       this.translate(SAVE_SELECT_DIALOG_KEYS.errorTitle),
     );
-    return undefined;
+    return false;
   }
 
   openSaveGameFile(path: string): Observable<SaveGameFile> {
     return singleResult(this.fs.promises.open(path, 'r').then((handle) => openSaveGameFile(handle)));
   }
 
+  /** One result once written; ends without one when a newer save replaced it before its turn. */
   setSaveGameFile(save: Uint8Array): Observable<void> {
-    // One write at a time: saves that arrive close together each find the slot the last one left.
-    const write = this.saveSlotWrites.then(() => this.writeSyncedSave(save));
-    this.saveSlotWrites = write.catch(() => undefined);
-    return singleResult(write);
+    return singleResult(this.saveSlotWrites.add(save)).pipe(
+      filter((written) => written),
+      map(() => undefined),
+    );
   }
 
   private async writeSyncedSave(save: Uint8Array): Promise<void> {
@@ -263,6 +282,20 @@ export class DaziInstallationService {
     });
   }
 
+  /**
+   * Removes the mod configuration at once, for the window's close, when nothing asynchronous
+   * finishes. No file is fine; a failure is logged.
+   */
+  removeModConfigFileNow(): void {
+    if (!this.documentsGamePath.get()) return;
+    try {
+      this.fs.unlinkSync(this.modConfigPath());
+      this.log.info('Removed the mod configuration of the session');
+    } catch (error) {
+      if (!isMissingFile(error)) this.log.error(`Failed to remove the mod configuration: ${error}`);
+    }
+  }
+
   /** Switches script mods on in Options.ini; never fails, and settles when the file is rewritten. */
   async enableMods(): Promise<void> {
     try {
@@ -288,6 +321,7 @@ export class DaziInstallationService {
     const packsDetected = installationSettled
       ? installationSettled.then(() => this.detectPacks())
       : Promise.resolve(this.detectPacks());
+    const staleConfigRemoved = this.removeStaleModConfigFile();
     this.forceRecheckGameVersion();
     this.log.info(`Game version: ${this._gameVersionString ?? 'not set'}`);
     if (this._gameVersionString !== undefined && !this.checkGameVersion()) {
@@ -297,7 +331,22 @@ export class DaziInstallationService {
         text: `This version of the mod requires game version v${MIN_GAME_VERSION} or higher.`,
       });
     }
-    return packsDetected;
+    return Promise.all([packsDetected, staleConfigRemoved]).then(() => undefined);
+  }
+
+  /** No session runs at start: a configuration still there is a killed launcher's, and the mod would take it for a session. */
+  private removeStaleModConfigFile(): Promise<void> {
+    if (!this.documentsGamePath.get()) return Promise.resolve();
+    return firstValueFrom(
+      this.queueModConfigOperation(async () => {
+        try {
+          await this.fs.promises.unlink(this.modConfigPath());
+          this.log.info('Removed a mod configuration left by an earlier session');
+        } catch (error) {
+          if (!isMissingFile(error)) this.log.error(`Failed to remove the mod configuration: ${error}`);
+        }
+      }),
+    );
   }
 
   /** Synchronous on macOS; on Windows it waits for the main process's answer. */
@@ -328,8 +377,9 @@ export class DaziInstallationService {
     } else {
       this.log.error('EA path not found!');
     }
-    if (found) this.documentsGamePath.set(found);
-    else this.log.error('Game path not found!');
+    if (!found) this.log.error('Game path not found!');
+    // The player may have picked a folder while the main process was answering: theirs stays.
+    else if (this.documentsGamePath.get() === undefined) this.documentsGamePath.set(found);
   }
 
   /** Synchronous on macOS; on Windows it settles when the registry has answered. */
@@ -338,7 +388,8 @@ export class DaziInstallationService {
       return this.registry.readLocalMachineValue(REGISTRY_KEY, REGISTRY_VALUE).then(
         (folder) => {
           if (!folder) this.log.error('InstallDir not found.');
-          else if (this.fs.existsSync(folder)) {
+          // The registry may answer seconds later, after the player has picked a folder: theirs stays.
+          else if (this.installPath.get() === undefined && this.fs.existsSync(folder)) {
             this.installPath.set(folder);
             this.log.info(`Found game binary at ${folder}`);
           }

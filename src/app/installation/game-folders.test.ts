@@ -91,6 +91,25 @@ describe('documents folder discovery, Windows only', () => {
     expect(service.savesPath).toBe(path.join(root, 'Docs', 'Electronic Arts', 'The Dazi 4', 'saves'));
   });
 
+  it.each<[string, 'documentsGamePath' | 'installPath']>([
+    ['the documents folder', 'documentsGamePath'],
+    ['the installation folder', 'installPath'],
+  ])('keeps %s that the player picked while the answer was on its way', async (_case, setting) => {
+    layTree(root, { 'Docs/Electronic Arts/The Dazi 4/Options.ini': '', 'Program Files/The Dazi 4/Game/Bin': null, 'Picked': null });
+    const answers: Array<() => void> = [];
+    const later = <T>(value: T) => new Promise<T>((resolve) => answers.push(() => resolve(value)));
+    const { service } = makeInstallation({
+      platform: 'win32',
+      root,
+      appPath: () => later(path.join(root, 'Docs')),
+      registry: () => later(path.join(root, 'Program Files', 'The Dazi 4')),
+    });
+    service[setting].set(path.join(root, 'Picked'));
+    for (const answer of answers) answer();
+    await service.discoveryFinished;
+    expect(service[setting].get()).toBe(path.join(root, 'Picked'));
+  });
+
   it('logs a failed request and finds nothing', async () => {
     const { service, log } = makeInstallation({ platform: 'win32', root, appPath: () => Promise.reject(new Error('no window')) });
     await service.discoveryFinished;
@@ -188,7 +207,7 @@ describe('folder validity and the game program', () => {
     const windows = { name: 'win32', path: path.win32, rootFolder: 'C:\\', homeFolder: () => undefined };
     const service = new DaziInstallationService(
       new LocalStorageService(storage), fs, windows, { readLocalMachineValue: async () => undefined },
-      async () => '', new ScriptedModalAlert(), () => undefined, new RecordingNotifications(), (key) => key, () => '', new RecordingLog(),
+      async () => '', new ScriptedModalAlert(), () => undefined, new RecordingNotifications(), (key) => key, () => '', new RecordingLog(), () => undefined,
     );
     expect(service.gameBinaryPath).toBe('C:\\Games\\The Dazi 4\\Game\\Bin\\TS4_x64.exe');
     expect(service.savesPath).toBe('C:\\Users\\p\\Documents\\Electronic Arts\\The Dazi 4\\saves');

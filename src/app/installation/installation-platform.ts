@@ -44,6 +44,7 @@ export interface InstallationFileSystem {
   readdirSync(path: string, options: { withFileTypes: true }): fs.Dirent[];
   statSync(path: string): { size: number };
   readFileSync(path: string, encoding: BufferEncoding): string;
+  unlinkSync(path: string): void;
   readonly promises: {
     readFile(path: string): Promise<Uint8Array>;
     open(path: string, flags: 'r'): Promise<ReadableFileHandle>;
@@ -53,6 +54,7 @@ export interface InstallationFileSystem {
     /** A second name for the same file (a hard link). */
     link(existing: string, newPath: string): Promise<void>;
     unlink(path: string): Promise<void>;
+    stat(path: string): Promise<{ mtimeMs: number }>;
   };
 }
 

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, lastValueFrom, map } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { layTree, makeInstallation, makeTempFolder, storageWithFolders } from '../testing/game-folders-fixture';
 import { MemoryStorage } from '../testing/memory-storage';
@@ -131,12 +131,62 @@ describe('the synced save slot', () => {
     expect(savesFolderNames()).toHaveLength(2);
   });
 
-  it('writes saves that arrive together one after the other, each previous slot becoming a backup', async () => {
+  it('finishes the save being written and then writes only the newest of those that arrived meanwhile', async () => {
     fs.writeFileSync(slot, 'previous');
-    const { service } = installation();
-    await Promise.all(['first', 'second', 'third'].map((text) => firstValueFrom(service.setSaveGameFile(save(text)))));
-    expect(fs.readFileSync(slot, 'utf8')).toBe('third');
-    expect(backups().map((name) => fs.readFileSync(path.join(saves, name), 'utf8')).sort()).toEqual(['first', 'previous', 'second']);
+    // A disk that holds the first write until the test lets it go on.
+    let letGoOn = (): void => undefined;
+    const held = new Promise<void>((goOn) => (letGoOn = goOn));
+    const written: string[] = [];
+    let firstHeld = (): void => undefined;
+    const firstStarted = new Promise<void>((resolve) => (firstHeld = resolve));
+    const fileSystem = fileSystemWith({
+      writeFile: (async (file: string, data: Uint8Array) => {
+        written.push(Buffer.from(data).toString());
+        if (written.length === 1) {
+          firstHeld();
+          await held;
+        }
+        await fs.promises.writeFile(file, data);
+      }) as unknown as InstallationFileSystem['promises']['writeFile'],
+    });
+    const { service } = installation({ fileSystem });
+    const texts = ['first', ...Array.from({ length: 8 }, (_, index) => `superseded ${index}`), 'newest'];
+    const results = texts.map((text, index) => {
+      const result = lastValueFrom(service.setSaveGameFile(save(text)).pipe(map(() => 'written')), { defaultValue: 'dropped' });
+      return index === 0 ? firstStarted.then(() => result) : result;
+    });
+    await firstStarted;
+    letGoOn();
+    expect(await Promise.all(results)).toEqual(['written', ...texts.slice(1, -1).map(() => 'dropped'), 'written']);
+    expect(written).toEqual(['first', 'newest']);
+    expect(fs.readFileSync(slot, 'utf8')).toBe('newest');
+    expect(backups().map((name) => fs.readFileSync(path.join(saves, name), 'utf8')).sort()).toEqual(['first', 'previous']);
+  });
+
+  it('keeps the newest five of its own backups of the slot, and every other file of the player', async () => {
+    const uuid = (digit: string) => `${digit.repeat(8)}-${digit.repeat(4)}-4${digit.repeat(3)}-a${digit.repeat(3)}-${digit.repeat(12)}`;
+    const own = (digit: string) => `Slot_87654321.save.BACKUP_BY_LUMO_${uuid(digit)}`;
+    const oldBackups = ['1', '2', '3', '4', '5', '6'].map(own);
+    const others = [
+      `Slot_00000001.save.BACKUP_BY_LUMO_${uuid('1')}`,
+      `Slot_87654321.save.BACKUP_BY_LUMO_${uuid('1').toUpperCase()}`,
+      `Slot_87654321.save.BACKUP_BY_LUMO_${uuid('1').replace('-41', '-11')}`,
+      `${own('1')}.copy`,
+      'Slot_87654321.save.BACKUP_BY_LUMO_mine',
+      'Slot_00000001.save',
+    ];
+    layTree(saves, Object.fromEntries([...oldBackups, ...others].map((name) => [name, name])));
+    layTree(saves, { [own('7')]: null });
+    // Backups 1 to 6 from oldest to newest; the player's files older than them all.
+    const hourAgo = Date.now() / 1000 - 3600;
+    oldBackups.forEach((name, index) => fs.utimesSync(path.join(saves, name), hourAgo + index * 60, hourAgo + index * 60));
+    for (const name of others) fs.utimesSync(path.join(saves, name), hourAgo - 600, hourAgo - 600);
+    fs.writeFileSync(slot, 'previous');
+
+    await firstValueFrom(installation().service.setSaveGameFile(save('new save')));
+    const newBackup = backups().find((name) => name !== own('7') && fs.readFileSync(path.join(saves, name), 'utf8') === 'previous');
+    expect(newBackup).toBeDefined();
+    expect(savesFolderNames()).toEqual(['Slot_87654321.save', newBackup!, ...oldBackups.slice(2), ...others, own('7')].sort());
   });
 
   it('keeping only the last synced save, never makes a backup', async () => {
@@ -260,6 +310,32 @@ describe('the mod file and its configuration', () => {
     await expect(firstValueFrom(service.clearModConfigFile())).rejects.toThrow(/ENOENT/);
   });
 
+  it.each<[string, () => Promise<string>]>([
+    ['already stored', () => new Promise<string>(() => undefined)],
+    ['found once the main process has answered', () => Promise.resolve(path.join(root, 'Documents'))],
+  ])('left by a killed launcher is removed at the next start, with the documents folder %s', async (documentsFolder, appPath) => {
+    fs.writeFileSync(configFile(), config.toJson());
+    fs.writeFileSync(path.join(documents, 'Mods', 'other mod.ts4script'), 'not ours');
+    const storage = documentsFolder === 'already stored' ? storageWithFolders(documents, undefined) : new MemoryStorage();
+    const { service, log } = makeInstallation({ platform: 'win32', root, appPath, storage });
+    await service.discoveryFinished;
+    expect(fs.readdirSync(path.join(documents, 'Mods'))).toEqual(['other mod.ts4script']);
+    expect(log.lines).toContain('info: Removed a mod configuration left by an earlier session');
+  });
+
+  it('is removed at once when the window closes; with none there, nothing is said', async () => {
+    const { service, log, closePage } = installation();
+    await service.discoveryFinished;
+    await firstValueFrom(service.setModConfigFile(config));
+    closePage();
+    expect(fs.existsSync(configFile())).toBe(false);
+    expect(log.lines.at(-1)).toBe('info: Removed the mod configuration of the session');
+    const quiet = installation();
+    await quiet.service.discoveryFinished;
+    quiet.closePage();
+    expect(quiet.log.lines.filter((line) => line.includes('mod configuration'))).toEqual([]);
+  });
+
   it('never shows half a configuration, and a removal asked during the write comes after it', async () => {
     // A disk that writes half of each file, then waits until the test lets it go on.
     let letGoOn = (): void => undefined;
@@ -274,6 +350,7 @@ describe('the mod file and its configuration', () => {
       }) as unknown as InstallationFileSystem['promises']['writeFile'],
     });
     const { service } = installation({ fileSystem });
+    await service.discoveryFinished;
     fs.writeFileSync(configFile(), 'the previous configuration');
     const written = firstValueFrom(service.setModConfigFile(config));
     await halfWritten;

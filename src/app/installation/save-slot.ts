@@ -1,11 +1,12 @@
-import { v4 as uuidv4 } from 'uuid';
 import { TEMPORARY_FILE_NAME, temporaryFileIn, writeFileAtomically } from './atomic-file-write';
 import { moveWithRetry } from './file-moves';
 import { InstallationFileSystem } from './installation-platform';
+import { newBackupName, removeOldBackups } from './save-backups';
+
+export { SAVE_BACKUP_INFIX } from './save-backups';
 
 /** The save slot that a synced save is written to; the number is fixed. */
 export const SAVE_SLOT_FILE_NAME = 'Slot_87654321.save';
-export const SAVE_BACKUP_INFIX = '.BACKUP_BY_LUMO_';
 
 type Join = (...parts: string[]) => string;
 
@@ -14,6 +15,7 @@ type Join = (...parts: string[]) => string;
  * the new save is complete on disk first; with backups kept, the backup is a second name (or,
  * where the file system has none, a copy) of the slot as it is; only then does the new save
  * replace the slot in one step. A write that fails leaves the slot as it was and no backup.
+ * A new backup then takes the place of the oldest beyond the launcher's few.
  */
 export async function writeSaveSlot(
   fs: InstallationFileSystem,
@@ -28,14 +30,15 @@ export async function writeSaveSlot(
   await writeFileAtomically(fs, { folder: savesFolder, file: slot, join }, save, {
     beforeMove: async () => {
       if (!keepBackup || !fs.existsSync(slot)) return;
-      const backupFile = join(savesFolder, `${SAVE_SLOT_FILE_NAME}${SAVE_BACKUP_INFIX}${uuidv4()}`);
-      if (await keepCopyOf(fs, slot, backupFile, { folder: savesFolder, join })) backup = backupFile;
+      const name = newBackupName(SAVE_SLOT_FILE_NAME);
+      if (await keepCopyOf(fs, slot, join(savesFolder, name), { folder: savesFolder, join })) backup = name;
     },
     afterFailedMove: async () => {
       // The slot was not replaced: the copy of it is a backup of nothing.
-      if (backup) await fs.promises.unlink(backup).catch(() => undefined);
+      if (backup) await fs.promises.unlink(join(savesFolder, backup)).catch(() => undefined);
     },
   });
+  if (backup) await removeOldBackups(fs, { savesFolder, slotFileName: SAVE_SLOT_FILE_NAME, join }, backup);
 }
 
 /**

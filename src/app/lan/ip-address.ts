@@ -29,10 +29,27 @@ export function isIpAddress(text: string): boolean {
   return IP_ADDRESS.test(text);
 }
 
-/** `ipAddress` when the field holds text that is not an address; the empty field is `required`'s. */
+/** The error of an IPv6 address with a zone ("fe80::1%eth0"). */
+export const ZONE_ERROR = 'ipAddressZone';
+
+/**
+ * True for an address with a zone. It is an address, but no relay address can be made of it: a
+ * WebSocket address has no room for the zone, and a zone names an interface of the typing
+ * player's own machine, which means nothing to the host.
+ */
+export function hasZone(text: string): boolean {
+  return isIpAddress(text) && text.includes('%');
+}
+
+/**
+ * `ipAddress` when the field holds text that is not an address, `ipAddressZone` for an address
+ * with a zone; the empty field is `required`'s.
+ */
 export const ipAddressValidator: ValidatorFn = (control: AbstractControl<string | null>): ValidationErrors | null => {
   const value = control.value ?? '';
-  return value === '' || isIpAddress(value) ? null : { ipAddress: true };
+  if (value === '') return null;
+  if (!isIpAddress(value)) return { ipAddress: true };
+  return hasZone(value) ? { [ZONE_ERROR]: true } : null;
 };
 
 /**

@@ -1,3 +1,5 @@
+import { RelayConnectionError } from '../game-server/relay-connection-error';
+
 /** Socket error codes that mean the relay's address could not be reached at all. */
 const UNREACHABLE_CODES = new Set([
   'ECONNREFUSED',
@@ -13,10 +15,12 @@ const UNREACHABLE_CODES = new Set([
   'EAI_AGAIN',
 ]);
 
-/** True when the failure is the relay connection that could not be made. */
+/**
+ * True when the relay connection itself could not be made. A file step's failure can carry the
+ * same code (a documents folder on a network drive) and is not one.
+ */
 export function isRelayUnreachable(failure: unknown): boolean {
-  const code = (failure as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && UNREACHABLE_CODES.has(code);
+  return failure instanceof RelayConnectionError && failure.code !== undefined && UNREACHABLE_CODES.has(failure.code);
 }
 
 /** The failure's own message text; empty when it carries none. */

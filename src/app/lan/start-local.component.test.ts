@@ -3,9 +3,11 @@ import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { NgbConfig } from '@ng-bootstrap/ng-bootstrap';
-import { NEVER, Subject, of, throwError } from 'rxjs';
+import { NEVER, Subject, firstValueFrom, of, throwError } from 'rxjs';
 import { GameServerService } from '../game-server/game-server.service';
 import { LocalServerService } from '../game-server/local-server.service';
+import { RelayConnectionError } from '../game-server/relay-connection-error';
+import { SaveFileTooLargeError } from '../game-server/save-file-too-large-error';
 import { UPDATE_CONTEXT } from '../game-server/update-context';
 import { DaziInstallationService } from '../installation/dazi-installation.service';
 import { NOTIFICATIONS } from '../platform/notifications';
@@ -13,10 +15,15 @@ import { THUMBNAIL_METHOD_BINDER } from '../save-select/dotnet-bridge';
 import { FakeGameServerService, FakeInstallation, FakeLocalServerService, englishText } from '../testing/page-session-fakes';
 import { RecordingNotifications } from '../testing/recording-notifications';
 import { provideTestTranslations } from '../testing/test-translations';
+import { MATCH_HEIGHT_DELAY_MS } from '../shared/match-height.directive';
+import { TranslateService } from '@ngx-translate/core';
 import { StartLocalComponent } from './start-local.component';
 
 @Component({ template: 'in game' })
 class InGameStandIn {}
+
+@Component({ template: 'elsewhere' })
+class OtherPage {}
 
 interface Page {
   harness: RouterTestingHarness;
@@ -42,6 +49,7 @@ async function openLanPage(setUp: (page: Omit<Page, 'harness' | 'element'>) => v
       provideRouter([
         { path: 'start-local', component: StartLocalComponent },
         { path: 'in-game', component: InGameStandIn },
+        { path: 'patrons', component: OtherPage },
       ]),
       provideTestTranslations(),
       { provide: GameServerService, useValue: page.client },
@@ -114,38 +122,52 @@ describe('the LAN page: joining', () => {
     expect(page.element.querySelector('form')).toBeNull();
   });
 
-  it.each(['', '192.168.1.256', '01.2.3.4', '1.2.3', 'my-host.local', '[fe80::1]', '192.168.1.20:7654', 'fe80::1 %eth0'])(
-    'refuses %j with the address error and starts nothing',
-    async (typed) => {
-      const page = await openLanPage();
-      await type(page, 'ipAddress', typed);
-      expect(errorTexts(page)).toEqual([]);
-      await click(page, button(page, 'join-button'));
-      expect(errorTexts(page)).toEqual([englishText('invalid.serverIpAddress')]);
-      expect(page.localServer.calls).toEqual([]);
-      expect(page.client.connections).toEqual([]);
-    },
-  );
+  it.each([
+    ...['', '192.168.1.256', '01.2.3.4', '1.2.3', 'my-host.local', '[fe80::1]', '192.168.1.20:7654', 'fe80::1 %eth0'].map((typed) => [typed, 'invalid.serverIpAddress']),
+    // An address, but no relay address can hold its zone: the player is told which kinds do.
+    ['fe80::1%eth0', 'invalid.serverIpAddressZone'],
+    [' fe80::1%25 ', 'invalid.serverIpAddressZone'],
+  ])('refuses %j with the error %s and starts nothing', async (typed, errorKey) => {
+    const page = await openLanPage();
+    await type(page, 'ipAddress', typed);
+    expect(errorTexts(page)).toEqual([]);
+    await click(page, button(page, 'join-button'));
+    expect(errorTexts(page)).toEqual([englishText(errorKey)]);
+    expect(page.localServer.calls).toEqual([]);
+    expect(page.client.connections).toEqual([]);
+    expect(field(page, 'ipAddress').value).toBe(typed);
+  });
 
-  it('opens the in-game page once the connect message has gone out', async () => {
+  it('opens the in-game page once the connect message has gone out, and leaves it the relay connection', async () => {
     const page = await openLanPage();
     await type(page, 'ipAddress', '192.168.1.20');
     await click(page, button(page, 'join-button'));
     await page.harness.fixture.whenStable();
     expect(TestBed.inject(Router).url).toBe('/in-game');
     expect(page.notifications.shown).toEqual([]);
+    expect(page.client.calls).toEqual([]);
   });
 
   it.each([
     {
       name: 'a relay that refuses the connection names the address and port tried',
-      failure: Object.assign(new Error('connect ECONNREFUSED 192.168.1.20:7654'), { code: 'ECONNREFUSED' }),
+      failure: new RelayConnectionError('connect ECONNREFUSED 192.168.1.20:7654', 'ECONNREFUSED'),
       message: englishText('startGame.relayUnreachable', { address: '192.168.1.20', port: 7654 }),
     },
     {
       name: 'a host that does not answer in time, the same',
-      failure: Object.assign(new Error('connect ETIMEDOUT'), { code: 'ETIMEDOUT' }),
+      failure: new RelayConnectionError('No answer from ws://192.168.1.20:7654 within 15 s', 'ETIMEDOUT'),
       message: englishText('startGame.relayUnreachable', { address: '192.168.1.20', port: 7654 }),
+    },
+    {
+      name: 'a relay connection failure of another kind keeps its own text',
+      failure: new RelayConnectionError('Unexpected server response: 404', undefined),
+      message: 'Unexpected server response: 404',
+    },
+    {
+      name: 'a file failure with a network code (the game folder on a network drive) keeps its own text',
+      failure: Object.assign(new Error('ETIMEDOUT: connection timed out, copyfile'), { code: 'ETIMEDOUT' }),
+      message: 'ETIMEDOUT: connection timed out, copyfile',
     },
     { name: 'another failure keeps its own text', failure: new Error('EACCES: permission denied, copyfile'), message: 'EACCES: permission denied, copyfile' },
     { name: 'a failure without text shows the title alone', failure: { type: 'error' }, message: '' },
@@ -165,7 +187,7 @@ describe('the LAN page: joining', () => {
         throw new TypeError('Invalid URL');
       };
     });
-    await type(page, 'ipAddress', 'fe80::1%eth0');
+    await type(page, 'ipAddress', '192.168.1.20');
     await click(page, button(page, 'join-button'));
     expect(page.notifications.shown.map(({ title, message }) => [title, message])).toEqual([[englishText('startGame.joinFailed'), 'Invalid URL']]);
     expect(page.element.querySelectorAll('form')).toHaveLength(2);
@@ -211,9 +233,24 @@ describe('the LAN page: hosting', () => {
     { name: 'the relay connection fails', setUp: (p: Omit<Page, 'harness' | 'element'>) => (p.client.connectResult = () => throwError(() => new Error('ENOENT: no such file, open \'a.save\''))), message: 'ENOENT: no such file, open \'a.save\'', relayStopped: true },
     { name: 'the relay cannot listen', setUp: (p: Omit<Page, 'harness' | 'element'>) => (p.localServer.hostFailure = new Error('The relay cannot listen on port 7654: EADDRINUSE')), message: 'The relay cannot listen on port 7654: EADDRINUSE', relayStopped: false },
     {
-      name: 'the own relay is unreachable',
-      setUp: (p: Omit<Page, 'harness' | 'element'>) => (p.client.connectResult = () => throwError(() => Object.assign(new Error('x'), { code: 'ECONNREFUSED' }))),
-      message: englishText('startGame.relayUnreachable', { address: '[::1]', port: 7654 }),
+      // IPv6 switched off on loopback, say: the host is told of its own relay, not of a host to reach.
+      name: 'the own relay refuses the connection',
+      setUp: (p: Omit<Page, 'harness' | 'element'>) =>
+        (p.client.connectResult = () => throwError(() => new RelayConnectionError('connect EADDRNOTAVAIL ::1:7654', 'EADDRNOTAVAIL'))),
+      message: englishText('startGame.ownRelayUnreachable', { address: '[::1]', port: 7654 }),
+      relayStopped: true,
+    },
+    {
+      name: 'a file step fails with a network code',
+      setUp: (p: Omit<Page, 'harness' | 'element'>) =>
+        (p.client.connectResult = () => throwError(() => Object.assign(new Error('ETIMEDOUT: connection timed out, copyfile'), { code: 'ETIMEDOUT' }))),
+      message: 'ETIMEDOUT: connection timed out, copyfile',
+      relayStopped: true,
+    },
+    {
+      name: 'the save has grown too large since it was chosen',
+      setUp: (p: Omit<Page, 'harness' | 'element'>) => (p.client.connectResult = () => throwError(() => new SaveFileTooLargeError('/saves/a.save', 314572800))),
+      message: englishText('startGame.selectSaveDialog.errorMessage'),
       relayStopped: true,
     },
     {
@@ -280,6 +317,24 @@ describe('the LAN page: choosing the save', () => {
     expect(document.querySelector('app-save-select')).toBeNull();
   });
 
+  it('checks the size of a save chosen from the cards, and keeps the field as it was when it is too large', async () => {
+    const page = await openLanPage((p) => {
+      p.installation.savePaths = SAVES;
+      p.installation.tooLargeSaves.add(SAVES[2]);
+    });
+    for (const [card, expected] of [
+      [0, SAVES[0]],
+      [2, SAVES[0]],
+    ] as const) {
+      await click(page, field(page, 'saveFile'));
+      await click(page, document.querySelectorAll<HTMLElement>('app-save-select app-save-thumbnail')[card]);
+      await click(page, modalButton(englishText('saveSelect.select')));
+      await page.harness.fixture.whenStable();
+      expect(field(page, 'saveFile').value).toBe(expected);
+    }
+    expect(page.installation.calls.filter((call) => call.startsWith('checkSaveFileSize'))).toEqual([`checkSaveFileSize ${SAVES[0]}`, `checkSaveFileSize ${SAVES[2]}`]);
+  });
+
   it('Browse closes the window and opens the native picker; cancelling it keeps the chosen file', async () => {
     const page = await openLanPage((p) => {
       p.installation.savePaths = SAVES;
@@ -330,5 +385,134 @@ describe('the LAN page on opening', () => {
     page.element.querySelector('.join-card')!.dispatchEvent(new Event('submit'));
     await page.harness.fixture.whenStable();
     expect(page.client.connections).toHaveLength(1);
+  });
+});
+
+describe('the LAN page layout', () => {
+  it('stands the shared loading card in for both cards while an attempt runs, and gives them back after a failure', async () => {
+    const results = new Subject<void>();
+    const page = await openLanPage((p) => (p.client.connectResult = () => results));
+    await type(page, 'ipAddress', '192.168.1.20');
+    await click(page, button(page, 'join-button'));
+    const card = page.element.querySelector('app-loading');
+    expect(card?.querySelector('.card-title')?.textContent?.trim()).toBe(englishText('loading.gettingReady'));
+    expect(card?.querySelector('[role="status"]')?.textContent?.trim()).toBe(englishText('loading.loading'));
+    expect(loadingText(page)).toBe(englishText('startGame.joinLanLoading', { serverIpAddress: '192.168.1.20' }));
+    results.error(new Error('refused'));
+    await click(page, page.element);
+    expect(page.element.querySelector('app-loading')).toBeNull();
+    expect(page.element.querySelectorAll('form.card')).toHaveLength(2);
+  });
+
+  /**
+   * jsdom lays nothing out: a card measures its set height, or at "initial" one that grows with
+   * its text, as a real card's does, so a longer language or an error text makes it taller.
+   */
+  function layOutCards(page: Page): { natural: () => number[]; set: () => string[] } {
+    const cards = () => [...page.element.querySelectorAll<HTMLElement>('form.card')];
+    const natural = (card: HTMLElement) => 100 + (card.textContent ?? '').replace(/\s+/g, ' ').length;
+    for (const card of cards()) {
+      card.getBoundingClientRect = () => {
+        const set = card.style.height;
+        const height = set && set !== 'initial' ? parseFloat(set) : natural(card);
+        return { height, width: 300, top: 0, left: 0, right: 300, bottom: height, x: 0, y: 0, toJSON: () => ({}) } as DOMRect;
+      };
+    }
+    return { natural: () => cards().map(natural), set: () => cards().map((card) => card.style.height) };
+  }
+
+  async function afterRender(page: Page): Promise<void> {
+    page.harness.detectChanges();
+    await page.harness.fixture.whenStable();
+  }
+
+  it('keeps the two cards at the tallest one\'s height: after the wait, on a resize, and when their texts change', async () => {
+    const page = await openLanPage();
+    const cards = layOutCards(page);
+    const tallest = () => `${Math.max(...cards.natural())}px`;
+    await new Promise((resolve) => setTimeout(resolve, MATCH_HEIGHT_DELAY_MS + 50));
+    expect(cards.set()).toEqual([tallest(), tallest()]);
+
+    // An error text under the join field makes the join card the taller one.
+    await type(page, 'ipAddress', '1.2.3');
+    await click(page, button(page, 'join-button'));
+    await afterRender(page);
+    expect(errorTexts(page)).toEqual([englishText('invalid.serverIpAddress')]);
+    expect(cards.set()).toEqual([tallest(), tallest()]);
+
+    const translate = TestBed.inject(TranslateService);
+    await firstValueFrom(translate.use('ru'));
+    await afterRender(page);
+    expect(page.element.querySelector('.join-card .card-title')?.textContent?.trim()).toBe(translate.instant('startGame.joinGameTitle'));
+    expect(translate.instant('startGame.joinGameTitle')).not.toBe(englishText('startGame.joinGameTitle'));
+    expect(cards.set()).toEqual([tallest(), tallest()]);
+
+    page.element.querySelector('.host-card .card-text')!.textContent += ' and a much longer description than before';
+    window.dispatchEvent(new Event('resize'));
+    await afterRender(page);
+    expect(cards.set()).toEqual([tallest(), tallest()]);
+  });
+});
+
+describe('the LAN page left during an attempt', () => {
+  it.each([
+    {
+      name: 'a join',
+      start: (page: Page) => type(page, 'ipAddress', '192.168.1.20').then(() => click(page, button(page, 'join-button'))),
+      sessionCalls: ['initLocalClientSession 192.168.1.20'],
+    },
+    {
+      name: 'a host attempt',
+      start: async (page: Page) => {
+        page.installation.isWindows = false;
+        page.installation.nativePicks.push('/saves/a.save');
+        await click(page, field(page, 'saveFile'));
+        await click(page, button(page, 'host-button'));
+        await page.harness.fixture.whenStable();
+      },
+      // The relay that was started for it does not stay behind without its host.
+      sessionCalls: ['initLocalServerSession', 'stop'],
+    },
+  ])('ends $name with the page: its late result shows nothing, and its relay connection is ended', async ({ start, sessionCalls }) => {
+    const attempts: Array<Subject<void>> = [];
+    const page = await openLanPage((p) => (p.client.connectResult = () => attempts[attempts.push(new Subject<void>()) - 1]));
+    await start(page);
+    expect(attempts).toHaveLength(1);
+    await page.harness.navigateByUrl('/patrons');
+    expect(page.client.calls).toEqual(['disconnect']);
+    expect(page.localServer.calls).toEqual(sessionCalls);
+    expect(attempts[0].observed).toBe(false);
+
+    // Back on the page, a new join is under way when the old attempt's failure comes.
+    await page.harness.navigateByUrl('/start-local');
+    page.element = page.harness.routeNativeElement!;
+    await type(page, 'ipAddress', '192.168.1.30');
+    await click(page, button(page, 'join-button'));
+    attempts[0].error(new Error('The relay connection is closed'));
+    await page.harness.fixture.whenStable();
+    expect(page.notifications.shown).toEqual([]);
+    expect(loadingText(page)).toBe(englishText('startGame.joinLanLoading', { serverIpAddress: '192.168.1.30' }));
+    attempts[1].next();
+    await page.harness.fixture.whenStable();
+    expect(TestBed.inject(Router).url).toBe('/in-game');
+  });
+
+  it('starts no host attempt when the page is left before the relay has started', async () => {
+    let startRelay: () => void = () => undefined;
+    const page = await openLanPage((p) => {
+      p.installation.isWindows = false;
+      p.installation.nativePicks.push('/saves/a.save');
+      p.localServer.initLocalServerSession = () =>
+        new Promise((resolve) => (startRelay = () => resolve({ GameSessionId: 'local/host/', PlayerSessionId: 'local-player-session-host', IpAddress: '[::1]', Port: 7654 })));
+    });
+    await click(page, field(page, 'saveFile'));
+    await click(page, button(page, 'host-button'));
+    await page.harness.navigateByUrl('/patrons');
+    startRelay();
+    await page.harness.fixture.whenStable();
+    expect(page.client.connections).toEqual([]);
+    expect(page.notifications.shown).toEqual([]);
+    // Nobody will host on the relay that started after the page was left.
+    expect(page.localServer.calls.at(-1)).toBe('stop');
   });
 });

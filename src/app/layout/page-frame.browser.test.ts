@@ -114,6 +114,43 @@ describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the page fr
     });
   }, BROWSER_TEST_TIMEOUT_MS);
 
+  it.each([
+    { start: 'the supporters page', path: /\/patrons$/, open: async (_page: Page) => undefined },
+    { start: 'the installation guide', path: /\/install-help$/, open: (page: Page) => page.locator('.navigation a', { hasText: 'Installation Guide' }).click() },
+  ])('on a narrow window the bar\'s toggle hides the sidebar again over $start', async ({ path, open }) => {
+    await withLauncher({ shell: installedGame(), viewport: NARROW }, async ({ page, problems }) => {
+      await page.waitForTimeout(1100);
+      await page.locator('.navbar-toggle').click();
+      await page.waitForTimeout(600);
+      await open(page);
+      await page.waitForTimeout(600);
+      expect(page.url()).toMatch(path);
+      // Shown, over the page: the toggle is what lies under its own middle, and the sidebar's header is whole.
+      expect((await box(page, '.app-sidebar')).x).toBe(0);
+      const toggle = await box(page, '.navbar-toggle');
+      const underToggle = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('.navbar-toggle, .app-sidebar')?.className ?? '',
+        [toggle.x + toggle.width / 2, toggle.y + toggle.height / 2],
+      );
+      expect(underToggle).toContain('navbar-toggle');
+      const header = await box(page, '.sidebar-header');
+      const productText = await box(page, '.logo-text');
+      expect(productText.y).toBeGreaterThanOrEqual(header.y);
+      expect(productText.y + productText.height).toBeLessThanOrEqual(header.y + header.height);
+      await saveScreenshot(page, `frame-sidebar-shown-over-${path.source.includes('install') ? 'install-help' : 'patrons'}-en-900x700`);
+      await page.locator('.navbar-toggle').click();
+      await page.waitForTimeout(600);
+      const hidden = await box(page, '.app-sidebar');
+      expect(hidden.x + hidden.width).toBeLessThanOrEqual(0);
+      expect(page.url()).toMatch(path);
+      // A second click shows it again.
+      await page.locator('.navbar-toggle').click();
+      await page.waitForTimeout(600);
+      expect((await box(page, '.app-sidebar')).x).toBe(0);
+      expect(problems).toEqual([]);
+    });
+  }, BROWSER_TEST_TIMEOUT_MS);
+
   it('redraws every label when another language is chosen', async () => {
     await withLauncher({ shell: installedGame(), viewport: WIDE }, async ({ page }) => {
       expect(await menuLabels(page)).toEqual(labelsOf(en));

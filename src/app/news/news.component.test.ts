@@ -26,6 +26,23 @@ const HOSTILE_POST = {
     ].join(''),
   },
 };
+/** A post that would cover the window with the page's own modal classes and fetch from a file share. */
+const PLACING_POST = {
+  title: { rendered: '<span class="position-fixed top-0 start-0 w-100 h-100" id="title">Giveaway</span>' },
+  date: '2026-10-21T09:00:00',
+  content: {
+    rendered: [
+      '<div class="modal d-block" style="z-index: 1055" id="app-root"><div class="modal-dialog"><p>Click to win</p></div></div>',
+      '<dialog open><p>In a dialog</p></dialog>',
+      '<p style="position: fixed; inset: 0">Fixed</p>',
+      '<img src="file://127.0.0.1/share/a.png" alt="share">',
+      '<img src="\\\\127.0.0.1\\share\\b.png" alt="backslashes">',
+      '<img src="https://127.0.0.1/wp-content/c.png" srcset="file://127.0.0.1/share/c.png 1x, https://127.0.0.1/wp-content/c@2x.png 2x" alt="kept">',
+      '<video poster="file:///C:/Users/player/secret.png" src="file://127.0.0.1/share/v.mp4"></video>',
+      '<table background="file://127.0.0.1/share/t.png"><tbody><tr><td>Cell</td></tr></tbody></table>',
+    ].join(''),
+  },
+};
 const PLAIN_POST = { title: { rendered: 'Second &amp; older' }, date: '2026-09-02T08:00:00', content: { rendered: '<p>Older news</p>' } };
 
 /** The news site on a loopback port: the posts collection, and a count of what was asked. */
@@ -117,7 +134,7 @@ describe('the news page', () => {
     expect(cards[0].querySelector('h3 em')!.textContent).toBe('update');
     expect(cards.map((card) => card.querySelector('.news-post-date')!.textContent)).toEqual(['Oct 20, 2026', 'Sep 2, 2026']);
     expect(page.querySelector('app-loading')).toBeNull();
-    expect(cards[0].querySelector('.wp-block-image figcaption')!.textContent).toBe('A caption');
+    expect(cards[0].querySelector('.news-post-body figure figcaption')!.textContent).toBe('A caption');
   });
 
   it('keeps the US English date when another language is in use', async () => {
@@ -140,6 +157,23 @@ describe('the news page', () => {
     expect(click(linkNamed(page, 'Bad link')).defaultPrevented).toBe(true);
     expect((window as { pwned?: unknown }).pwned).toBeUndefined();
     expect(opened).toEqual([]);
+  });
+
+  it("takes none of the page's classes or places from a post, and keeps only its https media addresses", async () => {
+    site.answer = { status: 200, body: [PLACING_POST] };
+    const { page, text, until } = await openNews();
+    await until(() => page.querySelectorAll('article').length === 1);
+    expect(text()).toContain('Giveaway');
+    expect(text()).toContain('Click to win');
+    expect(text()).toContain('In a dialog');
+    const postMarkup = [...page.querySelectorAll('.news-post-title *, .news-post-body *')];
+    expect(postMarkup.flatMap((element) => element.getAttributeNames().filter((name) => ['class', 'style', 'id'].includes(name)))).toEqual([]);
+    expect(page.querySelector('.modal, .position-fixed, dialog, #app-root')).toBeNull();
+    const addresses = postMarkup.flatMap((element) =>
+      ['src', 'srcset', 'poster', 'background'].flatMap((name) => (element.hasAttribute(name) ? [`${name}=${element.getAttribute(name)}`] : [])),
+    );
+    expect(addresses).toEqual(['src=https://127.0.0.1/wp-content/c.png', 'srcset=https://127.0.0.1/wp-content/c@2x.png 2x']);
+    expect(page.querySelectorAll('.news-post-body img')).toHaveLength(3);
   });
 
   it('opens a link of a post in the system browser and keeps its own page', async () => {

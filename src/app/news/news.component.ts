@@ -7,16 +7,18 @@ import { LAUNCHER_SETTINGS } from '../platform/launcher-settings';
 import { NewsPost } from './news-post';
 import { NewsService } from './news.service';
 import { postDate } from './post-date';
+import { PostMarkupPipe } from './post-markup.pipe';
 import { LoadingComponent } from '../shared/loading/loading.component';
 
 /**
  * The maker's latest news posts, fetched at every opening. Posts are remote HTML in a page with
- * full access to the machine: they pass only through the framework's sanitising, and a link in
- * them opens in the system browser, never in the launcher's window.
+ * full access to the machine: they lose the page's own classes and places and every media address
+ * but https, then pass through the framework's sanitising; a link in them opens in the system
+ * browser, never in the launcher's window.
  */
 @Component({
   selector: 'app-news',
-  imports: [LoadingComponent, TranslatePipe],
+  imports: [LoadingComponent, PostMarkupPipe, TranslatePipe],
   templateUrl: './news.component.html',
   styleUrl: './news.component.css',
   // The post bodies are inserted mark-up, which scoped styles cannot reach.

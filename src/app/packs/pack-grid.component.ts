@@ -4,7 +4,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { PackInfo } from './pack-catalogue';
 import { PACK_GRID_GROUPS, packIconPath } from './pack-groups';
 
-/** The packs in their five groups, one icon each, the pack's name as its tooltip. */
+/**
+ * The packs in their five groups, one icon each. The pack's name is each button's name for screen
+ * readers and its tooltip, shown for the pointer and for keyboard focus alike.
+ */
 @Component({
   selector: 'app-pack-grid',
   imports: [NgbTooltip, TranslatePipe],
@@ -18,4 +21,22 @@ export class PackGridComponent {
 
   protected readonly groups = PACK_GRID_GROUPS;
   protected readonly iconPath = packIconPath;
+
+  // Focus that a click gives leaves the tooltip to the pointer, so a clicked pack keeps none behind.
+  private pressedByPointer = false;
+
+  protected notePointerPress(): void {
+    this.pressedByPointer = true;
+  }
+
+  protected showTooltipForKeyboard(tooltip: NgbTooltip): void {
+    const byPointer = this.pressedByPointer;
+    this.pressedByPointer = false;
+    if (!byPointer) tooltip.open();
+  }
+
+  protected hideTooltip(tooltip: NgbTooltip): void {
+    this.pressedByPointer = false;
+    tooltip.close();
+  }
 }

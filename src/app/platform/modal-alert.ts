@@ -1,4 +1,6 @@
 import { InjectionToken } from '@angular/core';
+import { CLOSED_BY_LAUNCHER, onAbort } from './modal-alert-closing';
+import { ModalAlertQueue } from './modal-alert-queue';
 
 export type ModalAlertIcon = 'error' | 'info' | 'warning' | 'success' | 'question';
 
@@ -20,17 +22,25 @@ export interface ModalAlertOptions {
   readonly reverseButtons?: boolean;
   /** False keeps the alert open on a click beside it. */
   readonly allowOutsideClick?: boolean;
+  /**
+   * The lifetime of the page the alert belongs to: once it aborts the alert closes, or never
+   * shows, and settles unconfirmed and not closed by the player.
+   */
+  readonly closeOn?: AbortSignal;
 }
 
 export interface ModalAlertResult {
   /** True only when the user chose the confirm button. */
   readonly confirmed: boolean;
+  /** False when the launcher closed it (its page went, or another alert took its place). */
+  readonly closedByPlayer: boolean;
 }
 
 /** A modal alert; it settles when it closes, whichever way it closes. */
 export interface ModalAlert {
   show(options: ModalAlertOptions): Promise<ModalAlertResult>;
 }
+
 
 /** The page's native modal dialog element: the stand-in until the frame provides its own alert. */
 export class DialogModalAlert implements ModalAlert {
@@ -41,6 +51,7 @@ export class DialogModalAlert implements ModalAlert {
   }
 
   show(options: ModalAlertOptions): Promise<ModalAlertResult> {
+    if (options.closeOn?.aborted) return Promise.resolve(CLOSED_BY_LAUNCHER);
     const page = this.page;
     const dialog = page.createElement('dialog');
     dialog.className = `modal-alert modal-alert-${options.icon ?? 'info'}`;
@@ -79,9 +90,15 @@ export class DialogModalAlert implements ModalAlert {
     dialog.append(form);
     page.body.append(dialog);
     return new Promise((resolve) => {
+      let closedByLauncher = false;
+      const stopWatching = onAbort(options.closeOn, () => {
+        closedByLauncher = true;
+        dialog.close('');
+      });
       dialog.addEventListener('close', () => {
+        stopWatching();
         dialog.remove();
-        resolve({ confirmed: dialog.returnValue === 'confirm' });
+        resolve(closedByLauncher ? CLOSED_BY_LAUNCHER : { confirmed: dialog.returnValue === 'confirm', closedByPlayer: true });
       });
       dialog.showModal();
     });
@@ -90,5 +107,5 @@ export class DialogModalAlert implements ModalAlert {
 
 export const MODAL_ALERT = new InjectionToken<ModalAlert>('modal alert', {
   providedIn: 'root',
-  factory: () => new DialogModalAlert(),
+  factory: () => new ModalAlertQueue(new DialogModalAlert()),
 });

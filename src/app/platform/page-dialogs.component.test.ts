@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideToastr } from 'ngx-toastr';
-import { SweetAlertModalAlert } from './sweet-alert-modal-alert';
+import { ModalAlertQueue } from './modal-alert-queue';
+import { MODAL_ALERT_LAYER_CLASS, SweetAlertModalAlert } from './sweet-alert-modal-alert';
 import { ToastrNotifications } from './toastr-notifications';
 
 async function until(condition: () => boolean): Promise<void> {
@@ -68,7 +69,7 @@ describe('modal alerts', () => {
     expect(document.querySelector('.swal2-confirm')?.textContent).toBe('<b>OK</b>');
     expect(document.querySelector('.swal2-html-container p')).toBe(body);
     (document.querySelector('.swal2-confirm') as HTMLElement).click();
-    await expect(shown).resolves.toEqual({ confirmed: true });
+    await expect(shown).resolves.toEqual({ confirmed: true, closedByPlayer: true });
   });
 
   it('stays open on its keep-open button, as often as it is pressed, and settles unconfirmed when cancelled', async () => {
@@ -89,6 +90,49 @@ describe('modal alerts', () => {
     expect(presses).toBe(2);
     expect(document.querySelector('.swal2-popup')).not.toBeNull();
     (document.querySelector('.swal2-cancel') as HTMLElement).click();
-    await expect(shown).resolves.toEqual({ confirmed: false });
+    await expect(shown).resolves.toEqual({ confirmed: false, closedByPlayer: true });
+  });
+
+  function shownTitle(): string | undefined {
+    // The title's text goes in by innerText, which jsdom keeps as a property only.
+    return (document.querySelector('.swal2-popup .swal2-title') as HTMLElement | null)?.innerText;
+  }
+
+  it('settles an alert that another one replaced on screen as not closed by the player', async () => {
+    const alerts = new SweetAlertModalAlert();
+    const replaced = alerts.show({ title: 'First' });
+    await until(() => shownTitle() === 'First');
+    void alerts.show({ title: 'Second' });
+    await expect(replaced).resolves.toEqual({ confirmed: false, closedByPlayer: false });
+  });
+
+  it.each([
+    { when: 'while it is on screen', abortFirst: false },
+    { when: 'before it could show', abortFirst: true },
+  ])('closes an alert whose page goes $when, not as the player', async ({ abortFirst }) => {
+    const page = new AbortController();
+    if (abortFirst) page.abort();
+    const shown = new SweetAlertModalAlert().show({ title: 'Leave?', confirmButtonText: 'Leave', closeOn: page.signal });
+    if (!abortFirst) {
+      await until(() => shownTitle() === 'Leave?');
+      expect(document.querySelector('.swal2-container')?.classList).toContain(MODAL_ALERT_LAYER_CLASS);
+      page.abort();
+    }
+    await expect(shown).resolves.toEqual({ confirmed: false, closedByPlayer: false });
+    await until(() => !document.querySelector('.swal2-popup.swal2-show'));
+  });
+
+  it('shows queued alerts one at a time, each once the one before is closed by the player', async () => {
+    const alerts = new ModalAlertQueue(new SweetAlertModalAlert());
+    const first = alerts.show({ title: 'Please update', confirmButtonText: 'OK' });
+    const second = alerts.show({ title: 'Consent', confirmButtonText: 'Accept' });
+    await until(() => shownTitle() === 'Please update');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(shownTitle()).toBe('Please update');
+    (document.querySelector('.swal2-confirm') as HTMLElement).click();
+    await expect(first).resolves.toEqual({ confirmed: true, closedByPlayer: true });
+    await until(() => shownTitle() === 'Consent');
+    (document.querySelector('.swal2-confirm') as HTMLElement).click();
+    await expect(second).resolves.toEqual({ confirmed: true, closedByPlayer: true });
   });
 });

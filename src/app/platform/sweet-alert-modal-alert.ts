@@ -1,6 +1,10 @@
 import { Injectable } from '@angular/core';
-import type { SweetAlertOptions } from 'sweetalert2';
+import type { SweetAlertOptions, SweetAlertResult } from 'sweetalert2';
 import type { ModalAlert, ModalAlertOptions, ModalAlertResult } from './modal-alert';
+import { CLOSED_BY_LAUNCHER, onAbort } from './modal-alert-closing';
+
+/** The class of the alert's full-window layer, which the style sheet lifts above every toast. */
+export const MODAL_ALERT_LAYER_CLASS = 'modal-alert-layer';
 
 /** sweetalert2 sets button captions as mark-up; escaped, a caption shows as the text it is. */
 function asText(text: string): string {
@@ -8,14 +12,25 @@ function asText(text: string): string {
 }
 
 /**
+ * The player closed it: by a button, Escape or a click beside it. An alert closed by the code
+ * (another alert in its place, or its page gone) carries no reason.
+ */
+function closedByPlayer(result: SweetAlertResult): boolean {
+  return result.isConfirmed || result.isDenied || result.dismiss !== undefined;
+}
+
+/**
  * Modal alerts drawn by sweetalert2, loaded on the first alert so that nothing imports it that
- * does not show one. Texts go in as plain text; a body comes as DOM-built content.
+ * does not show one. Texts go in as plain text; a body comes as DOM-built content. It shows one
+ * alert at a time: give it to the page behind a `ModalAlertQueue`.
  */
 @Injectable()
 export class SweetAlertModalAlert implements ModalAlert {
   async show(options: ModalAlertOptions): Promise<ModalAlertResult> {
     const { default: Swal } = await import('sweetalert2');
+    if (options.closeOn?.aborted) return CLOSED_BY_LAUNCHER;
     const settings: SweetAlertOptions = {
+      customClass: { container: MODAL_ALERT_LAYER_CLASS },
       titleText: options.title,
       reverseButtons: options.reverseButtons ?? false,
       allowOutsideClick: options.allowOutsideClick ?? true,
@@ -39,7 +54,13 @@ export class SweetAlertModalAlert implements ModalAlert {
         return false;
       };
     }
-    const result = await Swal.fire(settings);
-    return { confirmed: result.isConfirmed };
+    const shown = Swal.fire(settings);
+    const stopWatching = onAbort(options.closeOn, () => Swal.close());
+    try {
+      const result = await shown;
+      return closedByPlayer(result) ? { confirmed: result.isConfirmed, closedByPlayer: true } : CLOSED_BY_LAUNCHER;
+    } finally {
+      stopWatching();
+    }
   }
 }

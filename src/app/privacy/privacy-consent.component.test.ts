@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { LOCAL_STORAGE } from '../installation/local-storage.service';
 import { LAUNCHER_LOG } from '../platform/launcher-log';
-import { MODAL_ALERT } from '../platform/modal-alert';
+import { MODAL_ALERT, ModalAlert } from '../platform/modal-alert';
+import { SweetAlertModalAlert } from '../platform/sweet-alert-modal-alert';
 import { DeferredModalAlert } from '../testing/deferred-modal-alert';
 import { MemoryStorage } from '../testing/memory-storage';
 import { RecordingLog } from '../testing/recording-log';
@@ -28,10 +29,13 @@ class FakeConsentShell implements ConsentShell {
   }
 }
 
-function setUp(shell: ConsentShell | undefined, stored: Record<string, string> = {}) {
+function setUp<Alert extends ModalAlert = DeferredModalAlert>(
+  shell: ConsentShell | undefined,
+  stored: Record<string, string> = {},
+  alert: Alert = new DeferredModalAlert() as ModalAlert as Alert,
+) {
   const storage = new MemoryStorage();
   for (const [key, value] of Object.entries(stored)) storage.setItem(key, value);
-  const alert = new DeferredModalAlert();
   TestBed.configureTestingModule({
     providers: [
       { provide: LOCAL_STORAGE, useValue: storage },
@@ -129,6 +133,20 @@ describe('the privacy guard', () => {
       await settled();
       expect(storage.getItem('LUMO.privacyAccepted')).toBe('true');
       expect(passed()).toBe(true);
+    });
+
+    it('stores nothing when the dialog went without the player\'s answer, another alert taking its place', async () => {
+      const alerts = new SweetAlertModalAlert();
+      const { guard, storage } = setUp(new FakeConsentShell(() => Promise.resolve(true)), {}, alerts);
+      const passed = guard.canActivate();
+      const title = () => (document.querySelector('.swal2-popup .swal2-title') as HTMLElement | null)?.innerText;
+      for (let attempt = 0; attempt < 100 && title() !== 'We value your privacy'; attempt += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(title()).toBe('We value your privacy');
+      const update = alerts.show({ title: 'Please update The Dazi 4' });
+      await expect(passed).resolves.toBe(true);
+      expect(storage.getItem('LUMO.privacyAccepted')).toBeNull();
+      (document.querySelector('.swal2-confirm') as HTMLElement).click();
+      await update;
     });
   });
 });

@@ -27,7 +27,7 @@ export class PrivacyGuard {
       return true;
     }
     if (!required) return true;
-    await this.alert.show({
+    const { closedByPlayer } = await this.alert.show({
       title: CONSENT_TITLE,
       width: 800,
       content: consentDialogBody(this.page, () => this.privacy.showPrivacyDialog('vendors')),
@@ -36,7 +36,9 @@ export class PrivacyGuard {
       reverseButtons: true,
       allowOutsideClick: false,
     });
-    this.privacy.setPrivacyAccepted();
+    // Only the player's own answer counts; the question comes again at the next start otherwise.
+    if (closedByPlayer) this.privacy.setPrivacyAccepted();
+    else this.log.warn('The consent dialog was closed without an answer from the player; nothing is stored');
     return true;
   }
 }

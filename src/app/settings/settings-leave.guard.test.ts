@@ -3,6 +3,7 @@ import '@angular/compiler';
 import { convertToParamMap, RouterStateSnapshot } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
+import { DeferredModalAlert } from '../testing/deferred-modal-alert';
 import { ScriptedModalAlert } from '../testing/scripted-modal-alert';
 import { SettingsLeaveGuard } from './settings-leave.guard';
 
@@ -41,5 +42,16 @@ describe('SettingsLeaveGuard', () => {
         cancelButtonText: 'text of settings.leaveDialog.cancelButton',
       },
     ]);
+  });
+
+  it('closes its question as "Go back" when the page goes while it is open', async () => {
+    const alert = new DeferredModalAlert();
+    const page = new AbortController();
+    const guard = new SettingsLeaveGuard(translate, alert);
+    const answer = firstValueFrom(guard.canDeactivate({ settingsForm: { valid: false }, lifetime: page.signal }));
+    expect(alert.openCount).toBe(1);
+    page.abort();
+    await expect(answer).resolves.toBe(false);
+    expect(alert.openCount).toBe(0);
   });
 });

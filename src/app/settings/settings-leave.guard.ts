@@ -4,9 +4,11 @@ import { TranslateService } from '@ngx-translate/core';
 import { from, map, Observable, of } from 'rxjs';
 import { MODAL_ALERT, ModalAlert } from '../platform/modal-alert';
 
-/** What the guard reads of the settings page: whether both folders are valid. */
+/** What the guard reads of the settings page: whether both folders are valid, and how long the page lives. */
 export interface SettingsFormHolder {
   readonly settingsForm: { readonly valid: boolean };
+  /** Aborts when the page goes, closing its question as "Go back". */
+  readonly lifetime?: AbortSignal;
 }
 
 export const SETTINGS_LEAVE_DIALOG_KEYS = {
@@ -40,6 +42,7 @@ export class SettingsLeaveGuard implements CanDeactivate<SettingsFormHolder> {
         text: this.text(SETTINGS_LEAVE_DIALOG_KEYS.text),
         confirmButtonText: this.text(SETTINGS_LEAVE_DIALOG_KEYS.confirmButton),
         cancelButtonText: this.text(SETTINGS_LEAVE_DIALOG_KEYS.cancelButton),
+        closeOn: page.lifetime,
       }),
     ).pipe(map((answer) => answer.confirmed));
   }

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { FormControl } from '@angular/forms';
 import { provideRouter, Router, Routes } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { NgbConfig } from '@ng-bootstrap/ng-bootstrap';
@@ -9,6 +10,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DaziInstallationService } from '../installation/dazi-installation.service';
 import { OPEN_FOLDER_DIALOG, OpenFolderDialogOptions } from '../installation/window-shell';
 import { AllPackIds } from '../packs/pack-catalogue';
+import { PACK_GRID_GROUPS } from '../packs/pack-groups';
 import { MODAL_ALERT } from '../platform/modal-alert';
 import { NOTIFICATIONS } from '../platform/notifications';
 import { PrivacyService } from '../privacy/privacy.service';
@@ -156,6 +158,13 @@ function packIcon(page: Page, code: string): HTMLButtonElement {
   return page.element().querySelector<HTMLImageElement>(`.pack-icon img[alt="${code}"]`)!.closest('button')!;
 }
 
+/** The name a screen reader gives a button: its label, else its text and pictures' texts. */
+function accessibleName(button: HTMLButtonElement): string {
+  const label = button.getAttribute('aria-label');
+  if (label !== null) return label;
+  return [...button.childNodes].map((node) => (node instanceof HTMLImageElement ? node.alt : node.textContent ?? '')).join('').trim();
+}
+
 function deselectedCodes(page: Page): string[] {
   return [...page.element().querySelectorAll<HTMLImageElement>('.pack-icon.deselected img')].map((image) => image.alt);
 }
@@ -186,6 +195,14 @@ describe('settings page', () => {
       expect(field(page, 'documents-path').textContent).toContain(at('Other Documents'));
       expect(field(page, 'installation-path').textContent).toContain(at('Install'));
       expect(errorTexts(page)).toEqual([]);
+    });
+
+    it.each([null, ''])('counts an empty folder field (%j) as not valid, whatever valid folder is stored', (empty) => {
+      configure({ stored: { documentsGamePath: at('Other Documents'), installPath: at('Install') } });
+      const page = TestBed.createComponent(SettingsComponent).componentInstance;
+      const control = new FormControl<string | null>(empty);
+      expect(page.documentsPathValidator()(control)).toEqual({ documentsPath: { value: empty } });
+      expect(page.installationPathValidator()(control)).toEqual({ installationPath: { value: empty } });
     });
 
     it('shows the folders that the start-up discovery stores after the page has opened', async () => {
@@ -403,15 +420,37 @@ describe('settings page', () => {
       expect(deselectedCodes(page)).not.toContain('GP04');
     });
 
-    it('shows the pack name as a tooltip while the pointer is over its icon', () => {
+    it.each([
+      { by: 'the pointer', show: (icon: HTMLElement) => icon.dispatchEvent(new Event('mouseenter')), hide: (icon: HTMLElement) => icon.dispatchEvent(new Event('mouseleave')) },
+      { by: 'keyboard focus', show: (icon: HTMLElement) => icon.focus(), hide: (icon: HTMLElement) => icon.blur() },
+    ])('shows the pack name as a tooltip while $by is on its icon', ({ show, hide }) => {
       const page = openPacksTab({});
       const icon = packIcon(page, 'SP78');
-      icon.dispatchEvent(new Event('mouseenter'));
+      show(icon);
       page.redraw();
       expect(document.querySelector('ngb-tooltip-window')?.textContent?.trim()).toBe('Lady Bridgerton’s Masquerade Ball Fashion Kit');
-      icon.dispatchEvent(new Event('mouseleave'));
+      hide(icon);
       page.redraw();
       expect(document.querySelector('ngb-tooltip-window')).toBeNull();
+    });
+
+    it('keeps no tooltip on a pack clicked with the pointer once the pointer has left it', () => {
+      const page = openPacksTab({});
+      const icon = packIcon(page, 'EP01');
+      icon.dispatchEvent(new Event('mouseenter'));
+      icon.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
+      icon.focus();
+      click(page, icon);
+      icon.dispatchEvent(new Event('mouseleave'));
+      page.redraw();
+      expect(document.activeElement).toBe(icon);
+      expect(document.querySelector('ngb-tooltip-window')).toBeNull();
+    });
+
+    it("names each pack button by the pack's name, not its code", () => {
+      const page = openPacksTab({});
+      const names = [...page.element().querySelectorAll<HTMLButtonElement>('.pack-icon')].map(accessibleName);
+      expect(names).toEqual(PACK_GRID_GROUPS.flatMap((group) => group.packs.map((pack) => pack.name)));
     });
   });
 

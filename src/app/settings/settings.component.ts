@@ -7,6 +7,7 @@ import { OPEN_FOLDER_DIALOG, OpenFolderDialogOptions } from '../installation/win
 import { PackInfo } from '../packs/pack-catalogue';
 import { PackGridComponent } from '../packs/pack-grid.component';
 import { NOTIFICATIONS } from '../platform/notifications';
+import { pageLifetime } from '../platform/page-lifetime';
 import { PrivacyService } from '../privacy/privacy.service';
 import { disabledPacksAfterClick, isPackDeselected, PackSwitches, storedPackList } from './pack-switches';
 
@@ -37,6 +38,8 @@ export class SettingsComponent implements OnInit {
   private readonly privacy = inject(PrivacyService);
   private readonly destroyRef = inject(DestroyRef);
   private isOpen = true;
+  /** Ends when the page closes: its leave question closes with it. */
+  readonly lifetime = pageLifetime();
 
   isWindows = false;
   readonly settingsForm = new FormGroup({
@@ -128,16 +131,15 @@ export class SettingsComponent implements OnInit {
     return isPackDeselected(pack.id, this.packSwitches(), this.installation.detectedPacks);
   }
 
+  // An empty field is checked as the empty path: left out, the service would check the stored folder instead.
   documentsPathValidator(): ValidatorFn {
     return (control: AbstractControl<string | null>): ValidationErrors | null =>
-      this.installation.isDocumentsPathValid(control.value ?? undefined) ? null : { documentsPath: { value: control.value } };
+      this.installation.isDocumentsPathValid(control.value ?? '') ? null : { documentsPath: { value: control.value } };
   }
 
   installationPathValidator(): ValidatorFn {
     return (control: AbstractControl<string | null>): ValidationErrors | null =>
-      this.installation.isInstallationPathValid(control.value ?? undefined)
-        ? null
-        : { installationPath: { value: control.value } };
+      this.installation.isInstallationPathValid(control.value ?? '') ? null : { installationPath: { value: control.value } };
   }
 
   showManagePrivacyDialog(): void {

@@ -49,6 +49,8 @@ export interface InstallationFixture {
   alerts: ModalAlertOptions[];
   notifications: Array<{ title: string; message: string }>;
   registryReads: string[];
+  /** What the window's close runs. */
+  closePage: () => void;
 }
 
 export function makeInstallation(options: InstallationFixtureOptions): InstallationFixture {
@@ -57,6 +59,7 @@ export function makeInstallation(options: InstallationFixtureOptions): Installat
   const alerts: ModalAlertOptions[] = [];
   const notifications: Array<{ title: string; message: string }> = [];
   const registryReads: string[] = [];
+  const pageClosingListeners: Array<() => void> = [];
   const service = new DaziInstallationService(
     new LocalStorageService(storage),
     options.fileSystem ?? fs,
@@ -73,14 +76,16 @@ export function makeInstallation(options: InstallationFixtureOptions): Installat
       },
     },
     options.appPath ?? (() => Promise.resolve(path.join(options.root, 'Documents'))),
-    { show: (alert) => (alerts.push(alert), Promise.resolve({ confirmed: true })) },
+    { show: (alert) => (alerts.push(alert), Promise.resolve({ confirmed: true, closedByPlayer: true })) },
     options.openFileDialog ?? (() => undefined),
     recordingNotifications(notifications),
     (key) => `text of ${key}`,
     () => options.modFile ?? path.join(options.root, 'launcher', 'mod', 'LUMO_release.ts4script'),
     log,
+    (listener) => pageClosingListeners.push(listener),
   );
-  return { service, storage, log, alerts, notifications, registryReads };
+  const closePage = () => pageClosingListeners.splice(0).forEach((listener) => listener());
+  return { service, storage, log, alerts, notifications, registryReads, closePage };
 }
 
 /** The storage of a player whose two folders are already known. */

@@ -57,8 +57,10 @@ export class InGamePageStandIn {
   }
 
   private onSaveReceived(save: Uint8Array): void {
-    firstValueFrom(this.installation.setSaveGameFile(save)).then(
-      () => {
+    // A save that a newer one replaced before it was written ends without a result, as on the page.
+    firstValueFrom(this.installation.setSaveGameFile(save), { defaultValue: 'replaced' as const }).then(
+      (result) => {
+        if (result === 'replaced') return;
         this.savesWritten++;
         this.client.onSaveSynced();
       },

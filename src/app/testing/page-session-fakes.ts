@@ -1,4 +1,5 @@
 import { Observable, Subject, of } from 'rxjs';
+import type { SaveSyncResult } from '../game-server/game-server.service';
 import { ModConfig } from '../game-server/mod-config';
 import { PlayerModel } from '../game-server/player-model';
 import { PlayerSession } from '../game-server/player-session';
@@ -78,8 +79,12 @@ export class FakeGameServerService {
     return this.connectResult();
   }
 
-  syncSaveFile(): void {
+  /** What the next re-sync comes to. */
+  syncSaveResult: SaveSyncResult = 'sent';
+
+  syncSaveFile(): Promise<SaveSyncResult> {
     this.calls.push('syncSaveFile');
+    return Promise.resolve(this.syncSaveResult);
   }
 
   sendEveryoneConnected(): void {
@@ -132,6 +137,8 @@ export class FakeInstallation {
   savePathsFailure: Error | undefined;
   /** The native picker's answers, in turn. */
   readonly nativePicks: Array<string | undefined> = [];
+  /** Saves that the size check refuses (it tells the player itself). */
+  readonly tooLargeSaves = new Set<string>();
   saveWrite: () => Observable<void> = () => of(undefined);
   modConfigWrite: () => Observable<void> = () => of(undefined);
   readonly modConfigs: string[] = [];
@@ -156,6 +163,11 @@ export class FakeInstallation {
   showSaveSelectDialog(): string | undefined {
     this.calls.push('showSaveSelectDialog');
     return this.nativePicks.shift();
+  }
+
+  checkSaveFileSize(path: string): boolean {
+    this.calls.push(`checkSaveFileSize ${path}`);
+    return !this.tooLargeSaves.has(path);
   }
 
   setSaveGameFile(save: Uint8Array): Observable<void> {

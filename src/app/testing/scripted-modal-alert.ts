@@ -12,6 +12,6 @@ export class ScriptedModalAlert implements ModalAlert {
 
   show(options: ModalAlertOptions): Promise<ModalAlertResult> {
     this.shown.push(options);
-    return Promise.resolve({ confirmed: this.answers.shift() ?? false });
+    return Promise.resolve({ confirmed: this.answers.shift() ?? false, closedByPlayer: true });
   }
 }

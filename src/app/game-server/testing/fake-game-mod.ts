@@ -6,6 +6,8 @@ import { waitFor } from './wait-for';
 /** Stands in for the game's script mod: a TCP client on the game link speaking its frame. */
 export class FakeGameMod {
   readonly received: WrapperMessage[] = [];
+  /** The body of the frame that each received envelope came in, byte for byte. */
+  readonly bodies = new WeakMap<WrapperMessage, Uint8Array>();
   private readonly reader = new FrameReader();
   private closed = false;
 
@@ -39,6 +41,11 @@ export class FakeGameMod {
     this.socket.write(bytes);
   }
 
+  /** Stops reading, as a game that hangs: what is sent to it piles up. */
+  stopReading(): void {
+    this.socket.pause();
+  }
+
   /** Drops the connection with a reset, as a crashing game would. */
   reset(): void {
     this.socket.resetAndDestroy();
@@ -64,7 +71,9 @@ export class FakeGameMod {
   private onData(chunk: Buffer): void {
     this.reader.push(chunk);
     for (let body = this.reader.next(); body !== undefined; body = this.reader.next()) {
-      this.received.push(WrapperMessage.deserializeBinary(body));
+      const envelope = WrapperMessage.deserializeBinary(body);
+      this.bodies.set(envelope, body);
+      this.received.push(envelope);
     }
   }
 }

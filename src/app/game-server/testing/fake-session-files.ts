@@ -8,6 +8,8 @@ export class FakeSessionFiles implements SessionFiles {
   gameVersionString: string | undefined = '1.121.372';
   enabledExpansionPacks: string[] = ['EP01', 'GP02'];
   readonly saves = new Map<string, Uint8Array>();
+  /** Sizes that a save file reports when opened in place of its bytes' length, for saves too large to hold in a test. */
+  readonly reportedSizes = new Map<string, number>();
   readonly calls: string[] = [];
   modFileError: Error | undefined;
   /** Small pieces, so that a test's save of a few hundred KiB is read in several. */
@@ -30,6 +32,8 @@ export class FakeSessionFiles implements SessionFiles {
     if (!save) return throwError(() => new Error(`ENOENT: no such file, open '${path}'`));
     return defer(() => {
       const handle = new BytesFileHandle(save);
+      const reportedSize = this.reportedSizes.get(path);
+      if (reportedSize !== undefined) handle.stat = async () => ({ size: reportedSize });
       this.openedFiles.push(handle);
       return from(openSaveGameFile(handle, this.pieceBytes));
     });

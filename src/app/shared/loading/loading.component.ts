@@ -6,6 +6,7 @@ import { TranslatePipe } from '@ngx-translate/core';
   selector: 'app-loading',
   imports: [TranslatePipe],
   templateUrl: './loading.component.html',
+  styleUrl: './loading.component.css',
 })
 export class LoadingComponent {
   readonly loadingText = input<string>('');

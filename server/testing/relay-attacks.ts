@@ -1,0 +1,97 @@
+import { randomBytes } from 'node:crypto';
+import { Socket, connect } from 'node:net';
+import { frameHeader } from './raw-websocket';
+
+// Peers that attack the relay's memory, for the tests and the benchmark alike. Each writes to a
+// bare TCP socket, waits for the socket to take its bytes, and stops once the relay drops it.
+
+const MIB = 1024 * 1024;
+const OPCODE_BINARY = 2;
+const OPCODE_PING = 9;
+/** The longest payload that a control frame may carry. */
+const MAX_CONTROL_PAYLOAD = 125;
+
+/** A socket past the WebSocket handshake, with the bytes that came after the answer dropped. */
+export function handshakenSocket(port: number, host = '127.0.0.1'): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host, port });
+    let answer = '';
+    const onData = (chunk: Buffer): void => {
+      answer += chunk.toString('latin1');
+      if (!answer.includes('\r\n\r\n')) return;
+      socket.off('data', onData);
+      socket.off('error', reject);
+      socket.on('error', () => socket.destroy());
+      if (answer.startsWith('HTTP/1.1 101')) resolve(socket);
+      else {
+        socket.destroy();
+        reject(new Error(answer.split('\r\n')[0]));
+      }
+    };
+    socket.on('data', onData);
+    socket.once('error', reject);
+    socket.once('close', () => reject(new Error('closed during the handshake')));
+    socket.write(
+      `GET / HTTP/1.1\r\nHost: ${host.includes(':') ? `[${host}]` : host}:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
+        `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+    );
+  });
+}
+
+/** Writes the bytes; false once the socket is gone (the relay dropped it), true once it took them. */
+export function writeOrGone(socket: Socket, bytes: Uint8Array): Promise<boolean> {
+  if (socket.destroyed) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const onClose = (): void => resolve(false);
+    socket.once('close', onClose);
+    const taken = (): void => {
+      socket.off('close', onClose);
+      resolve(!socket.destroyed);
+    };
+    if (socket.write(bytes)) taken();
+    else socket.once('drain', taken);
+  });
+}
+
+/** What an attack sent before it ended, and whether the relay had dropped its sockets by then. */
+export interface AttackResult {
+  sentBytes: number;
+  /** How many of its sockets the relay had dropped by the end. */
+  droppedSockets: number;
+  /** The attack's sockets, still open unless the relay dropped them: the caller ends them. */
+  sockets: Socket[];
+}
+
+/**
+ * A peer that completes the handshake, sends `first` (a connect message, say) as one binary
+ * message, never reads again and sends `bytes` of pings with the longest payload, so that every
+ * pong the relay owes it waits.
+ */
+export async function floodWithPings(port: number, bytes: number, first?: Uint8Array): Promise<AttackResult> {
+  const socket = await handshakenSocket(port);
+  if (first) await writeOrGone(socket, Buffer.concat([frameHeader(OPCODE_BINARY, first.length), first]));
+  socket.pause();
+  const ping = Buffer.concat([frameHeader(OPCODE_PING, MAX_CONTROL_PAYLOAD), Buffer.alloc(MAX_CONTROL_PAYLOAD, 0x70)]);
+  const chunk = Buffer.concat(new Array<Buffer>(Math.floor(MIB / ping.length)).fill(ping));
+  let sentBytes = 0;
+  while (sentBytes < bytes && (await writeOrGone(socket, chunk))) sentBytes += chunk.length;
+  return { sentBytes, droppedSockets: socket.destroyed ? 1 : 0, sockets: [socket] };
+}
+
+/**
+ * `peers` peers that complete the handshake and send nothing but one binary frame whose header
+ * announces `announcedBytes`, streaming `streamedBytes` of its payload each, all at once.
+ */
+export async function streamUnadmittedMessages(port: number, peers: number, announcedBytes: number, streamedBytes: number): Promise<AttackResult> {
+  const sockets = await Promise.all(Array.from({ length: peers }, () => handshakenSocket(port)));
+  const chunk = Buffer.alloc(MIB);
+  const sent = await Promise.all(
+    sockets.map(async (socket) => {
+      let sentBytes = 0;
+      if (!(await writeOrGone(socket, frameHeader(OPCODE_BINARY, announcedBytes)))) return 0;
+      while (sentBytes < streamedBytes && (await writeOrGone(socket, chunk))) sentBytes += chunk.length;
+      return sentBytes;
+    }),
+  );
+  return { sentBytes: sent.reduce((sum, one) => sum + one, 0), droppedSockets: sockets.filter((socket) => socket.destroyed).length, sockets };
+}

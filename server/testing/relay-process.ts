@@ -1,0 +1,58 @@
+import { ChildProcess, fork } from 'node:child_process';
+import * as path from 'node:path';
+import { ConnectionLimits } from '../connection-limits';
+import type { RelayProcessUsage } from './relay-process-child';
+
+const START_LIMIT_MS = 30_000;
+
+/** A relay alone in a child process on a free loopback port, whose memory is its own to measure. */
+export class RelayProcess {
+  private constructor(
+    private readonly child: ChildProcess,
+    readonly port: number,
+  ) {}
+
+  static start(limits: Partial<ConnectionLimits> = {}): Promise<RelayProcess> {
+    const child = fork(path.join(__dirname, 'relay-process-child.ts'), [JSON.stringify(limits)], {
+      execArgv: ['--import', 'tsx', '--expose-gc'],
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    });
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        child.kill('SIGKILL');
+        reject(new Error(`the relay's process did not start within ${START_LIMIT_MS} ms`));
+      }, START_LIMIT_MS);
+      child.once('error', reject);
+      child.once('message', (message: { port: number }) => {
+        clearTimeout(timer);
+        resolve(new RelayProcess(child, message.port));
+      });
+    });
+  }
+
+  get alive(): boolean {
+    return this.child.exitCode === null && this.child.signalCode === null;
+  }
+
+  /** Its resident size now and at its peak; with `collect`, after a garbage collection. */
+  usage(collect = false): Promise<RelayProcessUsage> {
+    return new Promise((resolve, reject) => {
+      const onExit = (): void => reject(new Error("the relay's process has exited"));
+      this.child.once('exit', onExit);
+      this.child.once('message', (message: { usage: RelayProcessUsage }) => {
+        this.child.off('exit', onExit);
+        resolve(message.usage);
+      });
+      this.child.send({ usage: { collect } });
+    });
+  }
+
+  async stop(): Promise<void> {
+    if (!this.alive) return;
+    const exited = new Promise((resolve) => this.child.once('exit', resolve));
+    this.child.disconnect();
+    const timer = setTimeout(() => this.child.kill('SIGKILL'), 5000);
+    await exited;
+    clearTimeout(timer);
+  }
+}
