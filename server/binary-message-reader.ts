@@ -101,6 +101,8 @@ export class BinaryMessageReader {
   private messageLength = 0;
   /** Bytes of the current text message passed on to `ws`, which holds them until it ends. */
   private textHeld = 0;
+  /** Whether the payload being passed on is text's, which counts against the budget as it goes. */
+  private passingText = false;
 
   constructor(
     private readonly sink: BinaryMessageSink,
@@ -182,10 +184,8 @@ export class BinaryMessageReader {
     }
     const isControl = this.opcode >= FIRST_CONTROL_OPCODE;
     if (isControl || this.opcode === OPCODE_TEXT || (this.opcode === OPCODE_CONTINUATION && this.message === Message.Text)) {
-      if (!isControl) {
-        if (!this.takeForText(this.payloadLength)) return at;
-        this.message = this.fin ? Message.None : Message.Text;
-      }
+      if (!isControl) this.message = this.fin ? Message.None : Message.Text;
+      this.passingText = !isControl;
       this.sink.passOn(this.rawHeader(headerLength));
       this.state = State.PassedOnPayload;
       this.endPassedOnFrameIfDone();
@@ -356,7 +356,7 @@ export class BinaryMessageReader {
     this.messageLength = 0;
   }
 
-  /** False, the reader stopped, when the budget does not grant the text frame's payload. */
+  /** False, the reader stopped, when the budget does not grant these bytes of a text frame's payload. */
   private takeForText(length: number): boolean {
     if (!this.budget || length === 0) return true;
     if (!this.takeExactly(length)) {
@@ -378,6 +378,7 @@ export class BinaryMessageReader {
 
   private readPassedOnPayload(chunk: Buffer, offset: number): number {
     const take = Math.min(this.frameLeft, chunk.length - offset);
+    if (this.passingText && !this.takeForText(take)) return chunk.length;
     this.sink.passOn(chunk.subarray(offset, offset + take));
     this.frameLeft -= take;
     this.endPassedOnFrameIfDone();
