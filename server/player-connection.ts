@@ -20,6 +20,12 @@ const Case = WrapperMessage.MessageTypeCase;
 /** The envelope class, looked up once: each name of the message barrel is a getter over two re-exports. */
 const Envelope = WrapperMessage;
 
+/**
+ * Frames up to this size (a game packet's) are copied beside the turn's others, which costs less
+ * than a write of their own; each receiver's copy is no larger than what a write of its own holds.
+ */
+const TURN_COPY_MAX_FRAME_BYTES = 128;
+
 const CONNECTION_DROPPED = Object.assign(new Error('The relay dropped the connection'), { code: 'RELAY_DROPPED' });
 
 /** The only cases that a peer that is not admitted yet may send: nothing else of it is decoded. */
@@ -138,10 +144,13 @@ export class PlayerConnection {
       // A small message goes to the TCP socket as its ready frame, the same bytes `ws` would write
       // in two writes after framing it anew for each receiver, beside the turn's others.
       const frame = message.frame;
-      if (frame) this.turnFrames.append(frame, this.writeToTransport);
+      if (frame && frame.length <= TURN_COPY_MAX_FRAME_BYTES) this.turnFrames.append(frame, this.writeToTransport);
       else {
         this.turnFrames.flush(this.writeToTransport);
-        this.writeParts(message, undefined);
+        // Larger frames are shared by every receiver as they are: a broadcast to peers that do
+        // not read holds one copy of them, not one each.
+        if (frame) this.transport!.write(frame);
+        else this.writeParts(message, undefined);
       }
       return;
     }
