@@ -11,8 +11,10 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-function buildInto(outputFolder: string): string {
-  const build = spawnSync('npx', ['ng', 'build', '--output-path', outputFolder], {
+/** The release build; with `configuration` "production,browser-test", one whose settings are filled in. */
+export function buildInto(outputFolder: string, configuration?: string): string {
+  const options = configuration ? ['--configuration', configuration] : [];
+  const build = spawnSync('npx', ['ng', 'build', ...options, '--output-path', outputFolder], {
     cwd: ROOT,
     encoding: 'utf8',
     timeout: BUILD_TIMEOUT_MS,
