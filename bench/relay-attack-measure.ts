@@ -1,9 +1,14 @@
-// The relay under two attacks, with its memory and how fast it still answers a WebSocket
-// handshake: (a) a decode bomb, one ~100 MiB message of empty two-byte records, from a peer that
-// was never admitted and from an admitted one; (b) 300 admitted peers that never read while the
-// host's player-data updates send a room update to all. Loopback only; every wait is bounded.
+// The relay under attacks, with its memory and how fast it still answers a WebSocket handshake
+// from another address: (a) a decode bomb, one ~100 MiB message of empty two-byte records, from a
+// peer that was never admitted and from an admitted one; (b) 300 admitted peers that never read
+// while the host's player-data updates send a room update to all; (c) a peer that never reads and
+// sends 250 MiB of pings; (d) eight peers not admitted that each stream a message whose header
+// announces the largest save; (e) 800 handshakes from one address, each trickled a byte at
+// a time, and one more trickled a byte every 20 s until the relay drops it. Loopback only; every
+// wait is bounded.
 //
-//   npx tsx bench/relay-attack-measure.ts [baseline-tree]
+//   npx tsx bench/relay-attack-measure.ts [baseline-tree] [scenario]
+//   RELAY_ATTACK_BASELINE=tree RELAY_ATTACK_ONLY=scenario npm run bench -- relay-attack
 //
 // A baseline tree is another checkout of this project (its generated messages in place), measured
 // the same way beside this one, with the ratios.
@@ -14,7 +19,9 @@ import * as path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { WebSocket } from 'ws';
 import { HostConnectMessage, WrapperMessage } from '../src/app/game-server/protobuf';
+import { RELAY_MAX_MESSAGE_BYTES } from '../server/message-limit';
 import { frameHeader } from '../server/testing/raw-websocket';
+import { AttackResult, floodWithPings, streamUnadmittedMessages } from '../server/testing/relay-attacks';
 import { clientConnectBytes, playerData, varint } from './bench-messages';
 
 const MIB = 1024 * 1024;
@@ -27,6 +34,8 @@ const PROBE_TIMEOUT_MS = 30_000;
 
 interface Outcome {
   peakRssMiB: number;
+  /** Resident size once the attack's sockets have closed. */
+  rssAfterMiB: number;
   peakHeapMiB: number;
   /** Longest gap between the relay's own heap samples (100 ms when never blocked). */
   longestStallMs: number;
@@ -90,6 +99,10 @@ class RelayProcess {
     });
   }
 
+  get rssKiB(): number {
+    return readStatusKiB(this.child.pid!, 'VmRSS');
+  }
+
   async stop(): Promise<void> {
     clearInterval(this.rssTimer);
     if (!this.alive) return;
@@ -112,7 +125,11 @@ class HandshakeProber {
   private readonly done: Promise<void>;
   lastSuccessAt = 0;
 
-  constructor(private readonly port: number) {
+  /** From `host`, an address of this machine other than the attackers' where they share one. */
+  constructor(
+    private readonly port: number,
+    private readonly host = '127.0.0.1',
+  ) {
     this.done = this.loop();
   }
 
@@ -125,7 +142,7 @@ class HandshakeProber {
     while (this.running) {
       const started = Date.now();
       const answered = await new Promise<boolean>((resolve) => {
-        const ws = new WebSocket(`ws://127.0.0.1:${this.port}`, { perMessageDeflate: false, handshakeTimeout: PROBE_TIMEOUT_MS });
+        const ws = new WebSocket(`ws://${this.host}:${this.port}`, { perMessageDeflate: false, handshakeTimeout: PROBE_TIMEOUT_MS });
         ws.once('open', () => {
           ws.terminate();
           resolve(true);
@@ -193,10 +210,11 @@ async function sendDecodeBomb(socket: net.Socket, deadline: number): Promise<voi
   }
 }
 
-function summarise(relay: RelayProcess, prober: HandshakeProber, alive: boolean, note: string): Outcome {
+function summarise(relay: RelayProcess, prober: HandshakeProber, alive: boolean, note: string, rssAfterKiB = NaN): Outcome {
   const sorted = [...prober.times].sort((a, b) => a - b);
   return {
     peakRssMiB: Math.round(relay.peakRssKiB / 1024),
+    rssAfterMiB: Math.round(rssAfterKiB / 1024),
     peakHeapMiB: Math.round(relay.peakHeap / MIB),
     longestStallMs: relay.longestStallMs,
     handshakeMedianMs: sorted[Math.floor(sorted.length / 2)] ?? NaN,
@@ -293,14 +311,111 @@ async function slowReaders(tree: string): Promise<Outcome> {
   return summarise(relay, prober, alive, `${sent} updates, slowest ${slowestUpdateMs} ms; ${stillListed} silent peers still in the room`);
 }
 
+const PING_FLOOD_BYTES = 250 * MIB;
+const STREAMING_PEERS = 8;
+const TRICKLED_HANDSHAKES = 800;
+const TRICKLE_FOR_MS = 25_000;
+const SLOW_TRICKLE_EVERY_MS = 20_000;
+const SLOW_TRICKLE_LIMIT_MS = 150_000;
+/** The honest player's address where the attackers are on 127.0.0.1. */
+const OTHER_ADDRESS = '[::1]';
+
+/** Runs an attack with a prober beside it; then closes the attack's sockets and reads the resident size a second later. */
+async function memoryAttack(tree: string, attack: (port: number) => Promise<AttackResult>): Promise<Outcome> {
+  const relay = await RelayProcess.start(tree);
+  const prober = new HandshakeProber(relay.port, OTHER_ADDRESS);
+  const started = Date.now();
+  const result = await attack(relay.port);
+  const seconds = (Date.now() - started) / 1000;
+  await sleep(1000);
+  await prober.stop();
+  for (const socket of result.sockets) socket.destroy();
+  await sleep(1000);
+  const rssAfter = relay.rssKiB;
+  const alive = relay.alive;
+  await relay.stop();
+  const note = `${Math.round(result.sentBytes / MIB)} MiB sent in ${seconds.toFixed(1)} s; ${result.droppedSockets} of ${result.sockets.length} attackers dropped`;
+  return summarise(relay, prober, alive, note, rssAfter);
+}
+
+/** A socket to the relay that has not sent anything yet. */
+function openTcp(port: number, host = '127.0.0.1'): Promise<net.Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ host, port });
+    socket.on('error', () => undefined);
+    socket.once('connect', () => resolve(socket));
+    socket.once('close', () => reject(new Error('closed before it connected')));
+  });
+}
+
+const TRICKLED_REQUEST = `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Trickle: ${'a'.repeat(200)}`;
+
+/** Many handshakes from one address, each a byte a second: how many the relay holds, and whether players on another address still get in. */
+async function trickledHandshakes(tree: string): Promise<Outcome> {
+  const relay = await RelayProcess.start(tree);
+  const sockets: net.Socket[] = [];
+  let refused = 0;
+  for (let i = 0; i < TRICKLED_HANDSHAKES; i++) {
+    try {
+      const socket = await openTcp(relay.port);
+      sockets.push(socket);
+    } catch {
+      refused++;
+    }
+  }
+  await sleep(200);
+  const prober = new HandshakeProber(relay.port, OTHER_ADDRESS);
+  const deadline = Date.now() + TRICKLE_FOR_MS;
+  for (let at = 0; Date.now() < deadline && at < TRICKLED_REQUEST.length; at++) {
+    for (const socket of sockets) if (!socket.destroyed) socket.write(TRICKLED_REQUEST[at]);
+    await sleep(1000);
+  }
+  const held = sockets.filter((socket) => !socket.destroyed).length;
+  await prober.stop();
+  for (const socket of sockets) socket.destroy();
+  await sleep(1000);
+  const rssAfter = relay.rssKiB;
+  const alive = relay.alive;
+  await relay.stop();
+  return summarise(relay, prober, alive, `${held} of ${TRICKLED_HANDSHAKES} still open after ${TRICKLE_FOR_MS / 1000} s (${refused} refused before they connected)`, rssAfter);
+}
+
+/** One handshake trickled a byte every 20 s: how long the relay keeps it. */
+async function slowTrickle(tree: string): Promise<Outcome> {
+  const relay = await RelayProcess.start(tree);
+  const prober = new HandshakeProber(relay.port, OTHER_ADDRESS);
+  const socket = await openTcp(relay.port);
+  const started = Date.now();
+  let closedAt = 0;
+  socket.once('close', () => (closedAt = Date.now()));
+  for (let at = 0; !closedAt && Date.now() - started < SLOW_TRICKLE_LIMIT_MS && at < TRICKLED_REQUEST.length; at++) {
+    socket.write(TRICKLED_REQUEST[at]);
+    for (let waited = 0; !closedAt && waited < SLOW_TRICKLE_EVERY_MS; waited += 100) await sleep(100);
+  }
+  await prober.stop();
+  socket.destroy();
+  const alive = relay.alive;
+  await relay.stop();
+  const note = closedAt ? `dropped after ${((closedAt - started) / 1000).toFixed(1)} s` : `still open after ${SLOW_TRICKLE_LIMIT_MS / 1000} s`;
+  return summarise(relay, prober, alive, note);
+}
+
 const SCENARIOS: [string, (tree: string) => Promise<Outcome>][] = [
   ['decode bomb, never admitted', (tree) => decodeBomb(tree, false)],
   ['decode bomb, admitted', (tree) => decodeBomb(tree, true)],
   [`${SLOW_PEERS} peers that never read`, slowReaders],
+  [`ping flood, ${PING_FLOOD_BYTES / MIB} MiB, pongs never read`, (tree) => memoryAttack(tree, (port) => floodWithPings(port, PING_FLOOD_BYTES))],
+  [
+    `headers that reserve, ${STREAMING_PEERS} peers not admitted streaming the largest save`,
+    (tree) => memoryAttack(tree, (port) => streamUnadmittedMessages(port, STREAMING_PEERS, RELAY_MAX_MESSAGE_BYTES, RELAY_MAX_MESSAGE_BYTES)),
+  ],
+  [`trickled handshakes, ${TRICKLED_HANDSHAKES} from one address`, trickledHandshakes],
+  ['one handshake trickled a byte every 20 s', slowTrickle],
 ];
 
 const COLUMNS: [keyof Outcome, string][] = [
   ['peakRssMiB', 'peak RSS MiB'],
+  ['rssAfterMiB', 'RSS after close MiB'],
   ['peakHeapMiB', 'peak heap MiB'],
   ['longestStallMs', 'longest stall ms'],
   ['handshakeMedianMs', 'handshake median ms'],
@@ -315,10 +430,13 @@ function cell(value: Outcome[keyof Outcome]): string {
   return typeof value === 'number' ? String(Math.round(value)) : String(value);
 }
 
-async function main(): Promise<void> {
+/** `npm run bench -- relay-attack`, with the baseline tree and one scenario from the environment. */
+export function runRelayAttackBench(): Promise<void> {
+  return measure(process.env['RELAY_ATTACK_BASELINE'], process.env['RELAY_ATTACK_ONLY']);
+}
+
+async function measure(baseline: string | undefined, only: string | undefined): Promise<void> {
   const current = path.join(__dirname, '..');
-  const baseline = process.argv[2];
-  const only = process.argv[3];
   for (const [name, run] of SCENARIOS) {
     if (only && !name.includes(only)) continue;
     console.log(`\n--- ${name} ---`);
@@ -335,10 +453,12 @@ async function main(): Promise<void> {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+if (require.main === module) {
+  measure(process.argv[2], process.argv[3]).then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

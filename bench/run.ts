@@ -13,13 +13,20 @@ const BENCHES: Bench[] = [
   { file: 'relay.bench.ts', entry: 'runRelayBench' },
   { file: 'game-link.bench.ts', entry: 'runGameLinkBench' },
   { file: 'launcher-memory.bench.ts', entry: 'runLauncherMemoryBench' },
+  { file: 'relay-attack-measure.ts', entry: 'runRelayAttackBench' },
 ];
+
+/** A name picks the benchmark of exactly that name (`relay`, not also `relay-attack`), else every one it starts. */
+function picks(only: string, file: string): boolean {
+  const exact = BENCHES.some((bench) => bench.file === `${only}.bench.ts`);
+  return exact ? file === `${only}.bench.ts` : file.startsWith(only);
+}
 
 async function main(): Promise<void> {
   const only = process.argv[2];
   const failed: string[] = [];
   for (const bench of BENCHES) {
-    if (only && !bench.file.startsWith(only)) continue;
+    if (only && !picks(only, bench.file)) continue;
     const file = path.join(__dirname, bench.file);
     if (!fs.existsSync(file)) continue;
     console.log(`\n=== ${bench.file} ===`);

@@ -64,16 +64,19 @@ function recordingReader(limit = LIMIT, peerMasks = true, announcedLength?: (fir
   return { reader, events, handed, feed, messages, passedOn };
 }
 
-/** A budget of `bound` bytes that records what is held now and at most. */
-function recordingBudget(bound: number): MessageBudget & { held: number; peak: number } {
+/** A budget of `bound` bytes that records what is held now and at most, and each grant: each is a buffer made. */
+function recordingBudget(bound: number): MessageBudget & { held: number; peak: number; grants: number[] } {
   return {
     held: 0,
     peak: 0,
-    take(bytes: number): boolean {
-      if (this.held + bytes > bound) return false;
-      this.held += bytes;
+    grants: [],
+    take(least: number, most: number): number {
+      const taken = Math.min(most, bound - this.held);
+      if (taken < least) return 0;
+      this.grants.push(taken);
+      this.held += taken;
       this.peak = Math.max(this.peak, this.held);
-      return true;
+      return taken;
     },
     giveBack(bytes: number): void {
       this.held -= bytes;
@@ -335,6 +338,19 @@ describe('with a budget, for a peer that is not trusted', () => {
   });
 
   it.each([
+    { what: 'its length', announced: 300 * KIB },
+    { what: 'more than the frame holds', announced: 10 ** 7 },
+  ])('sizes a message in one frame once its first bytes announce $what: made once more, to the size of the frame, not grown by copies', ({ announced }) => {
+    const payload = pattern(300 * KIB);
+    const budget = recordingBudget(10 ** 8);
+    const { feed, messages, handed } = recordingReader(10 ** 8, true, () => announced, budget);
+    feed(...cut(frame(2, payload), 14 + 10, 50 * KIB, 100 * KIB, 200 * KIB));
+    expect(messages()).toEqual([payload]);
+    expect(handed[0].buffer.byteLength).toBe(payload.length);
+    expect(budget.grants).toEqual([64 * KIB, payload.length - 64 * KIB]);
+  });
+
+  it.each([
     { what: 'a binary message in one frame', stream: () => frame(2, pattern(300 * KIB)) },
     { what: 'a binary message in fragments', stream: () => Buffer.concat([frame(2, pattern(100 * KIB), { fin: false }), frame(0, pattern(200 * KIB))]) },
     { what: 'a text message that ws would hold until its end', stream: () => Buffer.concat([frame(1, pattern(100 * KIB), { fin: false }), frame(0, pattern(200 * KIB))]) },
@@ -346,6 +362,17 @@ describe('with a budget, for a peer that is not trusted', () => {
     expect(events.filter((event) => 'overBudget' in event)).toHaveLength(1);
     expect(messages()).toEqual([]);
     expect(budget.held).toBe(0);
+  });
+
+  it('near the bound, is made once more with what the budget has left, not once more for every chunk', () => {
+    const budget = recordingBudget(200 * KIB);
+    const { feed, events } = recordingReader(10 ** 7, true, undefined, budget);
+    const bytes = frame(2, pattern(KIB * KIB));
+    feed(...Array.from({ length: 20 }, (_, i) => bytes.subarray(i * 16 * KIB, (i + 1) * 16 * KIB)));
+    // 64 KiB, doubled, then the rest of the bound: three buffers in all.
+    expect(budget.grants).toHaveLength(3);
+    expect(budget.peak).toBe(200 * KIB);
+    expect(events.filter((event) => 'overBudget' in event)).toHaveLength(1);
   });
 
   it('gives back what a message held once it is handed on, what text held once its message ends, and all at a stop', () => {

@@ -16,8 +16,8 @@ export interface BinaryMessageSink {
 
 /** What the reader may hold for messages that have not all arrived yet, binary or text. */
 export interface MessageBudget {
-  /** Takes `bytes` more; false, taking nothing, when that would pass the bound. */
-  take(bytes: number): boolean;
+  /** Takes as many more bytes as the bound allows, up to `most`; none, answering 0, when that is fewer than `least` (at least 1). */
+  take(least: number, most: number): number;
   /** Gives back bytes taken, once the message that held them is handed on or let go. */
   giveBack(bytes: number): void;
 }
@@ -101,6 +101,8 @@ export class BinaryMessageReader {
   private messageLength = 0;
   /** Bytes of the current text message passed on to `ws`, which holds them until it ends. */
   private textHeld = 0;
+  /** Whether the payload being passed on is text's, which counts against the budget as it goes. */
+  private passingText = false;
 
   constructor(
     private readonly sink: BinaryMessageSink,
@@ -182,10 +184,8 @@ export class BinaryMessageReader {
     }
     const isControl = this.opcode >= FIRST_CONTROL_OPCODE;
     if (isControl || this.opcode === OPCODE_TEXT || (this.opcode === OPCODE_CONTINUATION && this.message === Message.Text)) {
-      if (!isControl) {
-        if (!this.takeForText(this.payloadLength)) return at;
-        this.message = this.fin ? Message.None : Message.Text;
-      }
+      if (!isControl) this.message = this.fin ? Message.None : Message.Text;
+      this.passingText = !isControl;
       this.sink.passOn(this.rawHeader(headerLength));
       this.state = State.PassedOnPayload;
       this.endPassedOnFrameIfDone();
@@ -279,22 +279,33 @@ export class BinaryMessageReader {
   }
 
   /**
-   * Room for `take` more bytes of a budgeted message: at least double what has come (or a chunk's
-   * length), never past the frame's end; false, the reader stopped, when the budget grants not even
-   * the bytes themselves.
+   * Room for `take` more bytes of a budgeted message: the envelope's announced length where the
+   * budget grants it (a save sent in one frame is then not copied as it grows), else double what
+   * has come (or a chunk's length), never past the frame's end, or as much of that as the budget
+   * has left, so that a message near the bound is not copied for every chunk; false, the reader
+   * stopped, when the budget grants not even the bytes themselves.
    */
   private makeRoomFor(take: number): boolean {
     const needed = this.messageLength + take;
     const frameEnd = this.messageLength + this.frameLeft;
+    if (this.messageLength > 0 && this.growToAnnouncedLength(needed, this.fin ? frameEnd : this.maxMessageBytes)) return true;
     const roomy = Math.min(Math.max(needed, 2 * this.messageLength, MIN_GROWTH_BYTES), frameEnd);
-    for (const capacity of roomy > needed ? [roomy, needed] : [needed]) {
-      if (this.budget!.take(capacity - this.buffer.length)) {
-        this.growTo(capacity);
-        return true;
-      }
+    const granted = this.budget!.take(needed - this.buffer.length, roomy - this.buffer.length);
+    if (granted === 0) {
+      this.overBudget();
+      return false;
     }
-    this.overBudget();
-    return false;
+    this.growTo(this.buffer.length + granted);
+    return true;
+  }
+
+  private growToAnnouncedLength(needed: number, most: number): boolean {
+    const announced = this.announcedLength(this.buffer.subarray(0, this.messageLength));
+    if (announced === undefined || announced < needed) return false;
+    const capacity = Math.min(announced, most);
+    if (capacity < needed || !this.takeExactly(capacity - this.buffer.length)) return false;
+    this.growTo(capacity);
+    return true;
   }
 
   private overBudget(): void {
@@ -336,7 +347,7 @@ export class BinaryMessageReader {
     const announced = this.announcedLength(this.buffer.subarray(0, this.messageLength));
     if (announced === undefined || announced <= this.buffer.length) return;
     const capacity = Math.min(announced, this.maxMessageBytes);
-    if (!this.budget || this.budget.take(capacity - this.buffer.length)) this.growTo(capacity);
+    if (!this.budget || this.takeExactly(capacity - this.buffer.length)) this.growTo(capacity);
   }
 
   private releaseMessage(): void {
@@ -345,15 +356,19 @@ export class BinaryMessageReader {
     this.messageLength = 0;
   }
 
-  /** False, the reader stopped, when the budget does not grant the text frame's payload. */
+  /** False, the reader stopped, when the budget does not grant these bytes of a text frame's payload. */
   private takeForText(length: number): boolean {
     if (!this.budget || length === 0) return true;
-    if (!this.budget.take(length)) {
+    if (!this.takeExactly(length)) {
       this.overBudget();
       return false;
     }
     this.textHeld += length;
     return true;
+  }
+
+  private takeExactly(bytes: number): boolean {
+    return this.budget!.take(bytes, bytes) === bytes;
   }
 
   private releaseText(): void {
@@ -363,6 +378,7 @@ export class BinaryMessageReader {
 
   private readPassedOnPayload(chunk: Buffer, offset: number): number {
     const take = Math.min(this.frameLeft, chunk.length - offset);
+    if (this.passingText && !this.takeForText(take)) return chunk.length;
     this.sink.passOn(chunk.subarray(offset, offset + take));
     this.frameLeft -= take;
     this.endPassedOnFrameIfDone();

@@ -33,7 +33,7 @@ export interface ConnectionLimits {
 export const MAX_WAITING_PONGS = 256;
 /** The host's connect carries its save before the host is admitted; beside it, guests' connects are small. */
 export const MAX_UNADMITTED_BYTES = RELAY_MAX_MESSAGE_BYTES + 16 * 1024 * 1024;
-/** A room is a handful of players; the host's own launcher and a game's reconnects share loopback. */
+/** A room is a handful of players, and the host's own launcher connects over loopback: room for both and their reconnects. */
 export const MAX_CONNECTIONS_PER_ADDRESS = 16;
 /** Enough for a room and its reconnects, while a flood from one address leaves room for players on others. */
 export const MAX_CONNECTIONS = 64;

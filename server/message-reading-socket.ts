@@ -21,8 +21,9 @@ const SWITCHING_PROTOCOLS = /^HTTP\/1\.1 101 /;
  * The TCP socket of one WebSocket as `ws` sees it. What `ws` writes goes to the TCP socket as it
  * is. Of what arrives, binary messages are read by
  * a `BinaryMessageReader` into one buffer each and handed to `onMessage`; `ws` reads only the rest
- * (ping, pong, close, text and the frames it must refuse), so it still answers pings, closes with
- * the closing handshake and refuses bad frames with its own errors, but never buffers a save.
+ * (ping, pong, close, text and the frames it must refuse), so it still reports (or answers) pings,
+ * closes with the closing handshake and refuses bad frames with its own errors, but never buffers
+ * a save.
  */
 export class MessageReadingSocket extends Duplex {
   /** Each binary message of the peer, in order. */

@@ -12,6 +12,7 @@ import { Heartbeat, TransportCounters, readTransportCounters } from './heartbeat
 import { ConnectionLog, RelayLogs } from './relay-log';
 import { SentTurns, countsOutput, sentBytesOf, writtenBytesOf } from './sent-turns';
 import { OneListenerSubject } from './one-listener-subject';
+import { TurnFrames } from './turn-frames';
 import { verifyPlayerSessionId } from './verify-request';
 
 const Case = WrapperMessage.MessageTypeCase;
@@ -84,6 +85,11 @@ export class PlayerConnection {
   private readonly heartbeat: Heartbeat;
   /** The turns of held writes still on their way; none where the socket does not count its output. */
   private readonly sentTurns: SentTurns | undefined;
+  /**
+   * The small frames of this turn side by side, which the socket takes in one write at its end.
+   * Blocks as small as the codec's own: a slow peer's waiting writes hold little beside their frames.
+   */
+  private readonly turnFrames = new TurnFrames(16 * 1024);
 
   /** `transport` is the socket under `ws`, whose writes are gathered per turn of the event loop. */
   constructor(
@@ -129,10 +135,13 @@ export class PlayerConnection {
       // Counted out with the turn once the system has taken its bytes: no callback at all.
       this.messagesThisTurn++;
       // A small message goes to the TCP socket as its ready frame, the same bytes `ws` would write
-      // in two writes after framing it anew for each receiver.
+      // in two writes after framing it anew for each receiver, beside the turn's others.
       const frame = message.frame;
-      if (frame) this.transport!.write(frame);
-      else this.writeParts(message, undefined);
+      if (frame) this.turnFrames.take(frame.length, this.writeToTransport).set(frame);
+      else {
+        this.turnFrames.flush(this.writeToTransport);
+        this.writeParts(message, undefined);
+      }
       return;
     }
     this.writeParts(message, this.sentOne);
@@ -150,10 +159,16 @@ export class PlayerConnection {
     this.ws.send(parts[last], LAST_FRAGMENT, onSent);
   }
 
-  /** Bytes handed to the socket that have not gone out: the TCP socket's, under the reading socket that `ws` writes through. */
+  /** Bytes handed to the socket that have not gone out: the TCP socket's, under the reading socket that `ws` writes through, and this turn's frames. */
   private get bufferedBytes(): number {
-    return this.transport ? this.transport.writableLength : this.ws.bufferedAmount;
+    return this.transport ? this.transport.writableLength + this.turnFrames.pendingBytes : this.ws.bufferedAmount;
   }
+
+  private readonly writeToTransport = (bytes: Uint8Array): void => {
+    const transport = this.transport!;
+    // A socket that the relay dropped takes nothing more.
+    if (!transport.destroyed) transport.write(bytes);
+  };
 
   private readonly sentOne = (): void => {
     this.countSent(1);
@@ -310,6 +325,7 @@ export class PlayerConnection {
     const transport = this.transport!;
     const messages = this.messagesThisTurn;
     this.messagesThisTurn = 0;
+    this.turnFrames.flush(this.writeToTransport);
     // The turn's messages wait until the system has taken every byte written to the socket so far.
     const end = writtenBytesOf(transport);
     if (messages > 0 && end !== undefined) this.sentTurns!.add(end, messages);

@@ -41,7 +41,8 @@ describe('the relay under attacks on its memory', () => {
     const held = await relay.usage(true);
     for (const socket of attack.sockets) socket.destroy();
     expect(attack.droppedSockets).toBeGreaterThan(0);
-    expect((held.buffers - idle.buffers) / MIB).toBeLessThanOrEqual(bound / MIB);
+    // The bound, and a socket's chunk or two on their way.
+    expect((held.buffers - idle.buffers) / MIB).toBeLessThan(bound / MIB + 1);
     expect((held.peakRss - idle.rss) / MIB).toBeLessThan(256);
   }, 120_000);
 });

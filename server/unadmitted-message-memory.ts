@@ -19,10 +19,13 @@ export class UnadmittedMessageMemory {
     return new ConnectionMessageBudget(this);
   }
 
-  take(bytes: number): boolean {
-    if (this.held + bytes > this.bound) return false;
-    this.held += bytes;
-    return true;
+  /** As many bytes as are left, up to `most`; none, answering 0, when fewer than `least` are. */
+  take(least: number, most: number): number {
+    const left = this.bound - this.held;
+    if (left < least) return 0;
+    const taken = Math.min(most, left);
+    this.held += taken;
+    return taken;
   }
 
   giveBack(bytes: number): void {
@@ -39,10 +42,10 @@ export class ConnectionMessageBudget implements MessageBudget {
     this.shared = shared;
   }
 
-  take(bytes: number): boolean {
-    if (this.shared && !this.shared.take(bytes)) return false;
-    this.held += bytes;
-    return true;
+  take(least: number, most: number): number {
+    const taken = this.shared ? this.shared.take(least, most) : most;
+    this.held += taken;
+    return taken;
   }
 
   giveBack(bytes: number): void {

@@ -21,8 +21,16 @@ export function unwrapFailure(error: unknown): unknown {
 @Injectable()
 export class AppErrorHandler implements ErrorHandler {
   private readonly log = inject(LAUNCHER_LOG);
+  // A failure can come twice: from the framework and from the window, or from the window and
+  // from Node's process. A thrown text or number can't be told apart, and is logged each time.
+  private readonly logged = new WeakSet<object>();
 
   handleError(error: unknown): void {
-    this.log.error(unwrapFailure(error));
+    const failure = unwrapFailure(error);
+    if (typeof failure === 'object' && failure !== null) {
+      if (this.logged.has(failure)) return;
+      this.logged.add(failure);
+    }
+    this.log.error(failure);
   }
 }

@@ -1,11 +1,13 @@
 import { ViewportScroller } from '@angular/common';
-import { Component, ErrorHandler } from '@angular/core';
+import { Component, EnvironmentProviders, ErrorHandler, Provider } from '@angular/core';
+import { EventEmitter } from 'events';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { AppErrorHandler } from './app-error-handler';
 import { AppComponent } from './app.component';
 import { LAUNCHER_LOG, LauncherLog } from './platform/launcher-log';
+import { PAGE_NODE_PROCESS, provideUncaughtFailureReporting } from './platform/uncaught-failures';
 import { TEST_SUPPORTER_PAGE, frameProviders } from './testing/frame-providers';
 import { provideTestTranslations } from './testing/test-translations';
 
@@ -96,7 +98,7 @@ class FailingButtonsComponent {
 }
 
 describe('AppErrorHandler', () => {
-  function setUp(rethrowApplicationErrors = true) {
+  function setUp(rethrowApplicationErrors = true, extraProviders: Array<Provider | EnvironmentProviders> = []) {
     const logged: unknown[][] = [];
     const log: LauncherLog = { info: () => undefined, warn: () => undefined, error: (...parts) => logged.push(parts) };
     TestBed.configureTestingModule({
@@ -105,10 +107,47 @@ describe('AppErrorHandler', () => {
       providers: [
         { provide: ErrorHandler, useClass: AppErrorHandler },
         { provide: LAUNCHER_LOG, useValue: log },
+        ...extraProviders,
       ],
     });
     return { logged, handler: () => TestBed.inject(ErrorHandler) };
   }
+
+  /** Node's process as the page sees it, raising its failure events when the test says. */
+  function fakeNodeProcess() {
+    const events = new EventEmitter();
+    return {
+      on: (event: string, listener: (failure: unknown) => void) => events.on(event, listener),
+      off: (event: string, listener: (failure: unknown) => void) => events.off(event, listener),
+      raise: (event: 'uncaughtException' | 'unhandledRejection', failure: unknown) => events.emit(event, failure),
+      listening: () => events.listenerCount('uncaughtException') + events.listenerCount('unhandledRejection'),
+    };
+  }
+
+  function rejectionEvent(reason: unknown): Event {
+    // jsdom has no PromiseRejectionEvent: an event with its one field that counts.
+    return Object.assign(new Event('unhandledrejection', { cancelable: true }), { reason });
+  }
+
+  it('logs uncaught failures of the window and of Node\'s process, each once however many ways it came, until the app ends', () => {
+    const nodeProcess = fakeNodeProcess();
+    const { logged, handler } = setUp(true, [provideUncaughtFailureReporting(), { provide: PAGE_NODE_PROCESS, useValue: nodeProcess }]);
+    handler();
+    const thrown = new Error('a socket callback broke');
+    const refused = new Error('a file read was refused');
+    const raised = new Error('Node raised it');
+    window.dispatchEvent(new ErrorEvent('error', { error: thrown, cancelable: true }));
+    nodeProcess.raise('uncaughtException', thrown);
+    window.dispatchEvent(rejectionEvent(refused));
+    handler().handleError({ rejection: refused, message: 'Uncaught (in promise)' });
+    nodeProcess.raise('unhandledRejection', raised);
+    nodeProcess.raise('uncaughtException', 'a thrown text');
+    expect(logged).toEqual([[thrown], [refused], [raised], ['a thrown text']]);
+    TestBed.resetTestingModule();
+    expect(nodeProcess.listening()).toBe(0);
+    window.dispatchEvent(rejectionEvent(new Error('after the app ended')));
+    expect(logged).toHaveLength(4);
+  });
 
   it.each([
     { wrapping: 'nothing', wrap: (error: Error) => error },

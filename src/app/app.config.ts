@@ -13,11 +13,13 @@ import { ModalAlertQueue } from './platform/modal-alert-queue';
 import { NOTIFICATIONS } from './platform/notifications';
 import { SweetAlertModalAlert } from './platform/sweet-alert-modal-alert';
 import { ToastrNotifications } from './platform/toastr-notifications';
+import { provideUncaughtFailureReporting } from './platform/uncaught-failures';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
     { provide: ErrorHandler, useClass: AppErrorHandler },
+    provideUncaughtFailureReporting(),
     // The root component starts the first navigation once it has chosen the first page.
     provideRouter(routes, withDisabledInitialNavigation()),
     provideHttpClient(),

@@ -95,4 +95,39 @@ describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('alerts and 
       await page.locator('app-news').waitFor({ state: 'attached' });
     });
   }, BROWSER_TEST_TIMEOUT_MS);
+
+  it('writes failures outside the framework to the launcher log once each, and the page goes on', async () => {
+    await withLauncher({ shell: installedGame() }, async (launcher) => {
+      const { page } = launcher;
+      await page.locator('app-patrons').waitFor({ state: 'attached' });
+      const before = (await launcher.shellRecord()).logLines.length;
+      // Each as a callback of the shell's sockets and files calls it: outside the framework's zone.
+      await page.evaluate(`(() => {
+        setTimeout(() => { throw new Error('a socket callback broke'); });
+        setTimeout(() => { Promise.reject(new Error('a file callback was refused')); });
+        setTimeout(() => { (async () => { throw new Error('a native promise was refused'); })(); });
+        setTimeout(() => { process.emit('uncaughtException', new Error('Node raised an uncaught exception')); });
+        setTimeout(() => { process.emit('unhandledRejection', new Error('Node raised an unhandled rejection')); });
+        setTimeout(() => { history.pushState(null, '', 'nowhere'); dispatchEvent(new PopStateEvent('popstate')); });
+      })()`);
+      const expected = [
+        'a socket callback broke',
+        'a file callback was refused',
+        'a native promise was refused',
+        'Node raised an uncaught exception',
+        'Node raised an unhandled rejection',
+        // The router's failure for an address that no route has, as a release build words it.
+        "NG04002: 'nowhere'",
+      ];
+      const errorLines = async () => (await launcher.shellRecord()).logLines.slice(before).filter((line) => line.startsWith('error: '));
+      await expect.poll(async () => (await errorLines()).length, { timeout: 5000 }).toBeGreaterThanOrEqual(expected.length);
+      await page.waitForTimeout(SETTLE_MS);
+      const lines = await errorLines();
+      for (const failure of expected) expect(lines.filter((line) => line.includes(failure)), failure).toHaveLength(1);
+      expect(lines).toHaveLength(expected.length);
+      // The page goes on: the sidebar still leads to another page.
+      await page.locator('.navigation a', { hasText: en.sidebar.settings }).click();
+      await page.locator('app-settings').waitFor({ state: 'attached' });
+    });
+  }, BROWSER_TEST_TIMEOUT_MS);
 });

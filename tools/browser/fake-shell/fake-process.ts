@@ -3,6 +3,18 @@
 type Listener = (...args: unknown[]) => void;
 
 const settings = { platform: 'win32' as string, home: '/' };
+// Kept, so that a test can raise what Node raises on the page's process (`process.emit`).
+const listeners = new Map<string, Listener[]>();
+
+function addListener(event: string, listener: Listener): object {
+  listeners.set(event, [...(listeners.get(event) ?? []), listener]);
+  return fakeProcess;
+}
+
+function removeListener(event: string, listener: Listener): object {
+  listeners.set(event, (listeners.get(event) ?? []).filter((kept) => kept !== listener));
+  return fakeProcess;
+}
 
 export function configureProcess(platform: string, home: string): void {
   settings.platform = platform;
@@ -22,10 +34,23 @@ const fakeProcess = {
   cwd: () => settings.home,
   nextTick: (callback: Listener, ...args: unknown[]) => queueMicrotask(() => callback(...args)),
   emitWarning: () => undefined,
-  on: () => fakeProcess,
-  once: () => fakeProcess,
-  off: () => fakeProcess,
-  removeListener: () => fakeProcess,
+  on: addListener,
+  addListener,
+  once: (event: string, listener: Listener) => {
+    const once: Listener = (...args) => {
+      removeListener(event, once);
+      listener(...args);
+    };
+    return addListener(event, once);
+  },
+  off: removeListener,
+  removeListener,
+  emit: (event: string, ...args: unknown[]): boolean => {
+    const called = listeners.get(event) ?? [];
+    called.forEach((listener) => listener(...args));
+    return called.length > 0;
+  },
+  listenerCount: (event: string): number => listeners.get(event)?.length ?? 0,
   hrtime: Object.assign((previous?: [number, number]) => {
     const now = performance.now();
     const seconds = Math.floor(now / 1000);
