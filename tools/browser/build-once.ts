@@ -26,6 +26,12 @@ export function buildInto(outputFolder: string, configuration?: string): string 
   return pageFolder;
 }
 
+/** A waiting process that sees the marker reads all of it: it appears by a rename, never half written. */
+function writeWhole(marker: string, text: string): void {
+  fs.writeFileSync(`${marker}.part`, text);
+  fs.renameSync(`${marker}.part`, marker);
+}
+
 /**
  * Builds the page the first time any test file of the run asks, and waits for that build in
  * every other: the first to make the lock folder builds, the others wait for its marker.
@@ -49,10 +55,10 @@ export async function buildOncePerRun(
   if (builder) {
     try {
       const pageFolder = build(path.join(folder, 'page'));
-      fs.writeFileSync(ready, pageFolder);
+      writeWhole(ready, pageFolder);
       return pageFolder;
     } catch (error) {
-      fs.writeFileSync(failed, String(error));
+      writeWhole(failed, String(error));
       throw error;
     }
   }
