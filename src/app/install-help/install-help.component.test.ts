@@ -2,13 +2,16 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { OPEN_EXTERNAL_LINK } from '../installation/window-shell';
 import { LAUNCHER_SETTINGS, LAUNCHER_SETTINGS_VALUES } from '../platform/launcher-settings';
-import { MODAL_ALERT } from '../platform/modal-alert';
+import { MODAL_ALERT, ModalAlert } from '../platform/modal-alert';
+import { DeferredModalAlert } from '../testing/deferred-modal-alert';
 import { ScriptedModalAlert } from '../testing/scripted-modal-alert';
 import { provideTestTranslations } from '../testing/test-translations';
 import { InstallHelpComponent } from './install-help.component';
 
-function openGuide(websiteUrl = 'https://maker.example') {
-  const alert = new ScriptedModalAlert();
+function openGuide<Alert extends ModalAlert = ScriptedModalAlert>(
+  alert: Alert = new ScriptedModalAlert() as ModalAlert as Alert,
+  websiteUrl = 'https://maker.example',
+) {
   const opened: string[] = [];
   TestBed.configureTestingModule({
     providers: [
@@ -79,6 +82,14 @@ describe('the installation guide', () => {
     expect(page.querySelector('h2')!.textContent).toBe('Installation Guide');
   });
 
+  it('takes an open picture away with the guide when the guide goes', () => {
+    const { fixture, alert, byText } = openGuide(new DeferredModalAlert());
+    click(byText('Firewall settings➚'));
+    expect(alert.openCount).toBe(1);
+    fixture.destroy();
+    expect(alert.openCount).toBe(0);
+  });
+
   it('opens the Discord invite under the maker’s website in the system browser', () => {
     const { byText, opened } = openGuide();
     const discord = byText('Discord') as HTMLAnchorElement;
@@ -88,7 +99,7 @@ describe('the installation guide', () => {
   });
 
   it('names Discord without a link when this build has no website', () => {
-    const { page } = openGuide('');
+    const { page } = openGuide(undefined, '');
     expect(page.querySelector('.help-line')!.textContent!.replace(/\s+/g, ' ').trim()).toBe('Got any doubts or questions? Join our Discord for help!');
     expect(page.querySelectorAll('a')).toHaveLength(0);
   });
