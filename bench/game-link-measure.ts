@@ -18,7 +18,8 @@ import { ModVersionService } from '../src/app/game-server/mod-version.service';
 import { PlayerSession } from '../src/app/game-server/player-session';
 import { HostConnectMessage, WrapperMessage } from '../src/app/game-server/protobuf';
 import { DIRECT_UPDATE_CONTEXT } from '../src/app/game-server/update-context';
-import { RawWebSocket, frameHeader } from '../server/testing/raw-websocket';
+import { maskedBinaryFrameOf } from '../server/binary-frame';
+import { RawWebSocket } from '../server/testing/raw-websocket';
 import { BENCH_BODY, BenchMod, ROUND_LIMIT_MS, benchFiles, freePort, playerData, silentLog } from './game-link-fixtures';
 
 const ENVELOPES = 20_000;
@@ -112,7 +113,8 @@ async function relayAloneChain(relayPort: number): Promise<Chain> {
   host.answerPings = true;
   await host.sendBinary(hostEnvelope.serializeBinary());
   const guest = await GuestProcess.start('peer', relayPort);
-  const frame = Buffer.concat([frameHeader(2, BENCH_BODY.length), BENCH_BODY]);
+  // Masked with a random key as a launcher's frames are, so that the relay unmasks it as it unmasks theirs.
+  const frame = maskedBinaryFrameOf(BENCH_BODY)!;
   // The guest is in the room once the relay forwards to it.
   const joined = guest.expect(1);
   const probe = setInterval(() => void host.write(frame), 20);

@@ -13,6 +13,7 @@ import {
   WrapperMessage,
 } from '../src/app/game-server/protobuf';
 import { LARGEST_SAVE_BYTES } from '../server/message-limit';
+import { maskedBinaryFrameOf } from '../server/binary-frame';
 import { RawMessage, RawWebSocket, frameHeader } from '../server/testing/raw-websocket';
 import type { ServerUsage } from './relay-bench-server';
 import { clientConnectBytes, playerData, varint } from './bench-messages';
@@ -163,7 +164,9 @@ function smallFrame(target: number): { framed: Buffer; length: number; firstByte
   envelope.setGameNetworkMessage(message);
   envelope.setTargetClient(target);
   const bytes = envelope.serializeBinary();
-  return { framed: Buffer.concat([frameHeader(2, bytes.length), bytes]), length: bytes.length, firstByte: bytes[0] };
+  // Masked with a random key as a launcher's frames are: a key of zeros would spare the relay's
+  // reader the unmasking that the forwarders' `ws` does all the same.
+  return { framed: maskedBinaryFrameOf(bytes)!, length: bytes.length, firstByte: bytes[0] };
 }
 
 /** A guest in its own thread (relay-bench-guest.ts); its reports come in order. */

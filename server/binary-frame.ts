@@ -1,3 +1,4 @@
+import { randomFillSync } from 'node:crypto';
 import { BufferView } from '../src/app/game-server/protobuf/runtime/buffer-view';
 import { BytePool } from '../src/app/game-server/protobuf/runtime/byte-pool';
 
@@ -27,5 +28,71 @@ export function binaryFrameOf(payload: Uint8Array): Buffer | undefined {
     frame[3] = length & 0xff;
   }
   frame.set(payload, headerLength);
+  return frame;
+}
+
+/** A client's frame carries a masking key of 4 bytes after its length (every client frame is masked). */
+const MASK_BYTES = 4;
+/** Masking keys are drawn from the system's random source this many at a time, as `ws` draws them. */
+const MASKS_PER_DRAW = 2048;
+const masks = Buffer.alloc(MASK_BYTES * MASKS_PER_DRAW);
+let nextMask = masks.length;
+
+/** The next unpredictable masking key, as a client must use for every frame. */
+export function drawMask(): Buffer {
+  if (nextMask === masks.length) {
+    randomFillSync(masks);
+    nextMask = 0;
+  }
+  const mask = masks.subarray(nextMask, nextMask + MASK_BYTES);
+  nextMask += MASK_BYTES;
+  return mask;
+}
+
+/** Bytes of a client's frame of a payload of `length` bytes, up to `OWN_FRAME_MAX_PAYLOAD`. */
+export function maskedFrameSize(length: number): number {
+  return (length < 126 ? 2 : 4) + MASK_BYTES + length;
+}
+
+/**
+ * Writes a client's final binary frame of `payload` into `frame` (of `maskedFrameSize` bytes):
+ * header, masking key and masked payload, byte for byte as `ws` frames it with that key. The
+ * payload itself is left as it is.
+ */
+export function writeMaskedFrame(frame: Uint8Array, payload: Uint8Array, mask: Uint8Array = drawMask()): void {
+  const length = payload.length;
+  const headerLength = (length < 126 ? 2 : 4) + MASK_BYTES;
+  frame[0] = FINAL_BINARY;
+  let at = 2;
+  if (length < 126) frame[1] = 0x80 | length;
+  else {
+    frame[1] = 0x80 | 126;
+    frame[2] = length >>> 8;
+    frame[3] = length & 0xff;
+    at = 4;
+  }
+  const m0 = mask[0];
+  const m1 = mask[1];
+  const m2 = mask[2];
+  const m3 = mask[3];
+  frame[at] = m0;
+  frame[at + 1] = m1;
+  frame[at + 2] = m2;
+  frame[at + 3] = m3;
+  let index = 0;
+  for (; index + 4 <= length; index += 4) {
+    frame[headerLength + index] = payload[index] ^ m0;
+    frame[headerLength + index + 1] = payload[index + 1] ^ m1;
+    frame[headerLength + index + 2] = payload[index + 2] ^ m2;
+    frame[headerLength + index + 3] = payload[index + 3] ^ m3;
+  }
+  for (; index < length; index++) frame[headerLength + index] = payload[index] ^ mask[index & 3];
+}
+
+/** A client's frame of `payload` in a buffer of its own; none for payloads over `OWN_FRAME_MAX_PAYLOAD`. */
+export function maskedBinaryFrameOf(payload: Uint8Array, mask: Uint8Array = drawMask()): Buffer | undefined {
+  if (payload.length > OWN_FRAME_MAX_PAYLOAD) return undefined;
+  const frame = frames.take(maskedFrameSize(payload.length)) as Buffer;
+  writeMaskedFrame(frame, payload, mask);
   return frame;
 }

@@ -2,12 +2,15 @@ import { parseCommandLine } from './options';
 import { Relay } from './relay';
 
 // `npm run relay -- --port 7654`: the relay alone, in the same local mode as inside the launcher.
-const relay = new Relay({ options: { ...parseCommandLine(process.argv), local: true } });
+const options = { ...parseCommandLine(process.argv), local: true };
+const relay = new Relay({ options });
 
 relay.start().catch(() => {
   // The reason is already in the log.
   process.exitCode = 1;
 });
+// Says that the token is in force, never the token.
+if (options.hostToken !== undefined) relay.logs.mainLogger.info('Host connects must carry the host token');
 
 let stopping = false;
 

@@ -52,6 +52,5 @@ export const DEFAULT_CONNECTION_LIMITS: Readonly<ConnectionLimits> = {
   maxConnections: MAX_CONNECTIONS,
 };
 
-/** Close statuses that the relay sends, with what they tell the peer. */
-export const CLOSE_GOING_AWAY = 1001;
-export const CLOSE_POLICY_VIOLATION = 1008;
+// The close statuses are written down with the others in close-codes.ts.
+export { CLOSE_GOING_AWAY, CLOSE_POLICY_VIOLATION } from './close-codes';

@@ -2,10 +2,12 @@ import { Duplex } from 'node:stream';
 import { Subscription, firstValueFrom } from 'rxjs';
 import { WebSocket } from 'ws';
 import { RoomUpdateMessage, TravelFinishedMessage, WrapperMessage } from '../src/app/game-server/protobuf';
+import { CloseStatus } from './close-codes';
 import { EncodedMessage, encodeEnvelope } from './encoded-message';
 import { ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './connection-limits';
 import { describeError } from './error-text';
 import type { BinaryMessageSource } from './game-server-listener';
+import { ANY_HOST, HostAdmission } from './host-admission';
 import { IdOrderedMap } from './id-ordered-map';
 import { routeMessage } from './message-handlers';
 import { PlayerConnection } from './player-connection';
@@ -27,6 +29,8 @@ export class GameServer {
   private playerConnectionsOf: readonly (readonly [number, PlayerModel])[] | undefined;
   private cachedPlayerConnections: (readonly [number, PlayerConnection])[] = [];
   state = new ServerState();
+  /** Who may open the room as its host; set by the relay at each start. */
+  hostAdmission: Readonly<HostAdmission> = ANY_HOST;
   readonly mainLogger: Log;
 
   constructor(
@@ -55,6 +59,16 @@ export class GameServer {
     const gone = connections.map((connection) => firstValueFrom(connection.onClose));
     for (const connection of connections) connection.close();
     return Promise.all(gone).then(() => undefined);
+  }
+
+  /** The connection's peer address; none once it has gone. */
+  addressOf(id: number): string | undefined {
+    return this.connections.get(id)?.peerAddress;
+  }
+
+  /** Closes the connection with the status that tells its peer why the room does not take it. */
+  refuse(id: number, status: CloseStatus): void {
+    this.connections.get(id)?.refuse(status);
   }
 
   /** The sender's connection log. */

@@ -11,9 +11,13 @@ export class LUMOLocalServer {
     return relay.server;
   }
 
-  /** Listens on port 7654 (or the `port` option) on every address; rejects when the port cannot be had. */
-  static start(): Promise<void> {
-    return relay.start();
+  /**
+   * Listens on port 7654 (or the `port` option) on every address; rejects when the port cannot
+   * be had. Only the launcher that started it may host: a host connect must come from this
+   * machine and carry `hostToken`, the secret that the launcher made for this start.
+   */
+  static start(hostToken?: string): Promise<void> {
+    return relay.start({ hostToken, loopbackOnly: true });
   }
 
   /** Closes the listener and every connection; resolves once all are closed. */

@@ -1,7 +1,9 @@
-import { ConnectMessage, PlayerDataMessage, WrapperMessage } from '../src/app/game-server/protobuf';
+import { ConnectMessage, HostConnectMessage, PlayerDataMessage, WrapperMessage } from '../src/app/game-server/protobuf';
+import { HOST_REFUSED, NAME_TAKEN, PLAYER_DATA_REFUSED } from './close-codes';
 import { encodeEnvelope } from './encoded-message';
 import { describeError } from './error-text';
 import type { GameServer } from './game-server';
+import { hostConnectRefusal } from './host-admission';
 import { MessageLogger } from './message-logger';
 import { InvalidPlayerRecordError, PlayerModel } from './player-model';
 import { encodeSetSaveGameEnvelope } from './save-transfer';
@@ -12,9 +14,9 @@ const Case = WrapperMessage.MessageTypeCase;
 type Handler = (room: GameServer, id: number, envelope: WrapperMessage) => void;
 
 /**
- * The sender's record from a peer's player data; none (with a logged reason) when it is not
- * usable. Its host flag is the room's own. Launchers find their own record by its display name,
- * so a name that another player holds is refused.
+ * The sender's record from a peer's player data; none when it is not usable, and then the
+ * connection is closed with the reason. Its host flag is the room's own. Launchers find their
+ * own record by its display name, so a name that another player holds is refused.
  */
 function playerFrom(room: GameServer, id: number, data: PlayerDataMessage): PlayerModel | undefined {
   let player: PlayerModel;
@@ -23,22 +25,31 @@ function playerFrom(room: GameServer, id: number, data: PlayerDataMessage): Play
   } catch (error) {
     if (!(error instanceof InvalidPlayerRecordError)) throw error;
     room.logOf(id).error(`Invalid player data: ${describeError(error)}`);
+    room.refuse(id, PLAYER_DATA_REFUSED);
     return undefined;
   }
   const holder = room.players.entries().find(([otherId, other]) => otherId !== id && other.email === player.email);
   if (holder) {
     room.logOf(id).error(`Player data refused: the display name ${JSON.stringify(player.email)} is player ${holder[0]}'s`);
+    room.refuse(id, NAME_TAKEN);
     return undefined;
   }
   player.isHost = room.state.hostId === id;
   return player;
 }
 
-/** A second host connect is taken only from the room's host; a first one from anyone. */
-function isHostConnectRefused(room: GameServer, id: number): boolean {
+/**
+ * A host connect is taken only as the relay's host admission allows; a second one only from the
+ * room's host. A refused one closes its connection.
+ */
+function isHostConnectRefused(room: GameServer, id: number, message: HostConnectMessage): boolean {
   const hostId = room.state.hostId;
-  if (hostId === undefined || hostId === id) return false;
-  room.logOf(id).error(`Host connect refused: player ${hostId} hosts this room`);
+  const refusal =
+    hostConnectRefusal(room.hostAdmission, message.getPlayerSessionId(), room.addressOf(id) ?? '') ??
+    (hostId === undefined || hostId === id ? undefined : `player ${hostId} hosts this room`);
+  if (refusal === undefined) return false;
+  room.logOf(id).error(`Host connect refused: ${refusal}`);
+  room.refuse(id, HOST_REFUSED);
   return true;
 }
 
@@ -51,7 +62,7 @@ function isSyncSaveRefused(room: GameServer, id: number): boolean {
 
 const handleHostConnect: Handler = (room, id, envelope) => {
   const message = envelope.getHostConnectMessage()!;
-  if (isHostConnectRefused(room, id)) return;
+  if (isHostConnectRefused(room, id, message)) return;
   room.state.autoSyncEnabled = message.getAutoSyncExpansionPacks();
   const data = message.getPlayerData();
   if (!data) return;

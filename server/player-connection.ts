@@ -3,7 +3,8 @@ import { Subject } from 'rxjs';
 import { RawData, WebSocket } from 'ws';
 import { WrapperMessage } from '../src/app/game-server/protobuf';
 import { isDecodeBudgetExceeded } from '../src/app/game-server/protobuf/runtime/decode-budget';
-import { CLOSE_GOING_AWAY, CLOSE_POLICY_VIOLATION, ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './connection-limits';
+import { CloseStatus, MESSAGE_TOO_COMPLEX, NOT_ADMITTED_IN_TIME, RELAY_STOPPING, TOO_MUCH_BEFORE_JOINING } from './close-codes';
+import { ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './connection-limits';
 import { EncodedMessage } from './encoded-message';
 import { peekMessageTypeCase } from './envelope-peek';
 import { describeError } from './error-text';
@@ -12,6 +13,7 @@ import { Heartbeat, TransportCounters, readTransportCounters } from './heartbeat
 import { ConnectionLog, RelayLogs } from './relay-log';
 import { SentTurns, countsOutput, sentBytesOf, writtenBytesOf } from './sent-turns';
 import { OneListenerSubject } from './one-listener-subject';
+import { TurnFrames } from './turn-frames';
 import { verifyPlayerSessionId } from './verify-request';
 
 const Case = WrapperMessage.MessageTypeCase;
@@ -84,6 +86,11 @@ export class PlayerConnection {
   private readonly heartbeat: Heartbeat;
   /** The turns of held writes still on their way; none where the socket does not count its output. */
   private readonly sentTurns: SentTurns | undefined;
+  /**
+   * The small frames of this turn side by side, which the socket takes in one write at its end.
+   * Blocks as small as the codec's own: a slow peer's waiting writes hold little beside their frames.
+   */
+  private readonly turnFrames = new TurnFrames(16 * 1024);
 
   /** `transport` is the socket under `ws`, whose writes are gathered per turn of the event loop. */
   constructor(
@@ -129,10 +136,13 @@ export class PlayerConnection {
       // Counted out with the turn once the system has taken its bytes: no callback at all.
       this.messagesThisTurn++;
       // A small message goes to the TCP socket as its ready frame, the same bytes `ws` would write
-      // in two writes after framing it anew for each receiver.
+      // in two writes after framing it anew for each receiver, beside the turn's others.
       const frame = message.frame;
-      if (frame) this.transport!.write(frame);
-      else this.writeParts(message, undefined);
+      if (frame) this.turnFrames.take(frame.length, this.writeToTransport).set(frame);
+      else {
+        this.turnFrames.flush(this.writeToTransport);
+        this.writeParts(message, undefined);
+      }
       return;
     }
     this.writeParts(message, this.sentOne);
@@ -150,10 +160,16 @@ export class PlayerConnection {
     this.ws.send(parts[last], LAST_FRAGMENT, onSent);
   }
 
-  /** Bytes handed to the socket that have not gone out: the TCP socket's, under the reading socket that `ws` writes through. */
+  /** Bytes handed to the socket that have not gone out: the TCP socket's, under the reading socket that `ws` writes through, and this turn's frames. */
   private get bufferedBytes(): number {
-    return this.transport ? this.transport.writableLength : this.ws.bufferedAmount;
+    return this.transport ? this.transport.writableLength + this.turnFrames.pendingBytes : this.ws.bufferedAmount;
   }
+
+  private readonly writeToTransport = (bytes: Uint8Array): void => {
+    const transport = this.transport!;
+    // A socket that the relay dropped takes nothing more.
+    if (!transport.destroyed) transport.write(bytes);
+  };
 
   private readonly sentOne = (): void => {
     this.countSent(1);
@@ -246,22 +262,22 @@ export class PlayerConnection {
   private readonly onOverBudget = (): void => {
     if (this.ending) return;
     this.logger.error('Closing the connection: its messages would hold more than the relay keeps for connections not admitted yet');
-    this.end(CLOSE_POLICY_VIOLATION, 'Too much sent before joining');
+    this.end(TOO_MUCH_BEFORE_JOINING);
   };
 
   private readonly onAdmissionTimeout = (): void => {
     if (this.isVerified || this.ending) return;
     this.logger.error(`Closing the connection: no host or client connect within ${this.limits.admissionTimeoutMs} ms`);
-    this.end(CLOSE_POLICY_VIOLATION, 'Not admitted in time');
+    this.end(NOT_ADMITTED_IN_TIME);
   };
 
   /** Ends the connection from the relay's side: the closing handshake, then the socket is dropped if it hangs. */
-  private end(code: number, reason: string): void {
+  private end(status: CloseStatus): void {
     this.ending = true;
     clearTimeout(this.admissionTimer);
     this.heartbeat.stop();
     try {
-      this.ws.close(code, reason);
+      this.ws.close(status.code, status.reason);
     } catch (error) {
       this.logger.error(`Failed to close player connection: ${describeError(error)}`);
       this.dropSocket();
@@ -310,6 +326,7 @@ export class PlayerConnection {
     const transport = this.transport!;
     const messages = this.messagesThisTurn;
     this.messagesThisTurn = 0;
+    this.turnFrames.flush(this.writeToTransport);
     // The turn's messages wait until the system has taken every byte written to the socket so far.
     const end = writtenBytesOf(transport);
     if (messages > 0 && end !== undefined) this.sentTurns!.add(end, messages);
@@ -317,12 +334,25 @@ export class PlayerConnection {
     this.countSentTurns();
   };
 
+  /** The peer's IP address as the listener reported it. */
+  get peerAddress(): string {
+    return this.address;
+  }
+
+  /**
+   * Ends the connection with the status that tells the peer why the room would not take it;
+   * nothing more of the peer is read, and the room drops it once the close arrives.
+   */
+  refuse(status: CloseStatus): void {
+    if (!this.ending) this.end(status);
+  }
+
   /**
    * Closes with the closing handshake, as the relay goes away; a peer that has not answered
    * within the grace time is dropped. The connection log closes in every case.
    */
   close(): void {
-    this.end(CLOSE_GOING_AWAY, 'The relay is stopping');
+    this.end(RELAY_STOPPING);
     this.logger.close();
   }
 
@@ -345,7 +375,7 @@ export class PlayerConnection {
     } catch (error) {
       if (isDecodeBudgetExceeded(error)) {
         this.logger.error(`${error.message}; closing the connection`);
-        this.end(CLOSE_POLICY_VIOLATION, 'Message too complex');
+        this.end(MESSAGE_TOO_COMPLEX);
       }
       return;
     }

@@ -1,9 +1,20 @@
 import { PlayerDataMessage } from '../src/app/game-server/protobuf';
+import {
+  MAX_DISPLAY_NAME_CHARACTERS,
+  MAX_PACKS,
+  MAX_PACK_LIST_TEXT,
+  MAX_VERSION_CHARACTERS,
+  PACK_CODE_SHAPE,
+  textFieldRefusal,
+} from './player-record-bounds';
 
-/** A player record that cannot be made from what a peer sent. */
+/** A player record that cannot be made from what a peer sent, or that exceeds the record bounds. */
 export class InvalidPlayerRecordError extends Error {}
 
 function parsePackList(text: string): string[] {
+  if (text.length > MAX_PACK_LIST_TEXT) {
+    throw new InvalidPlayerRecordError(`expansion_packs is longer than ${MAX_PACK_LIST_TEXT} characters (${text.length})`);
+  }
   let packs: unknown;
   try {
     packs = JSON.parse(text);
@@ -11,10 +22,17 @@ function parsePackList(text: string): string[] {
     throw new InvalidPlayerRecordError(`expansion_packs is not JSON: ${JSON.stringify(text.slice(0, 80))}`);
   }
   // Launchers read the list as pack codes: anything else in it is not passed on to them.
-  if (!Array.isArray(packs) || !packs.every((pack) => typeof pack === 'string')) {
+  if (!Array.isArray(packs) || !packs.every((pack) => typeof pack === 'string' && PACK_CODE_SHAPE.test(pack))) {
     throw new InvalidPlayerRecordError(`expansion_packs is not a JSON array of pack codes: ${JSON.stringify(text.slice(0, 80))}`);
   }
+  if (packs.length > MAX_PACKS) throw new InvalidPlayerRecordError(`expansion_packs lists ${packs.length} packs, more than ${MAX_PACKS}`);
   return packs;
+}
+
+function checkedText(field: string, text: string, max: number): string {
+  const refusal = textFieldRefusal(field, text, max);
+  if (refusal !== undefined) throw new InvalidPlayerRecordError(refusal);
+  return text;
 }
 
 /** The relay's record of one player; the room keys it by player id, so it holds none. */
@@ -33,11 +51,11 @@ export class PlayerModel {
 
   static fromPlayerDataMessage(message: PlayerDataMessage): PlayerModel {
     const player = new PlayerModel();
-    player.email = message.getEmail();
+    player.email = checkedText('email', message.getEmail(), MAX_DISPLAY_NAME_CHARACTERS);
     player.saveSynced = message.getSaveSynced();
     player.gameConnected = message.getGameConnected();
-    player.modVersion = message.getModVersion();
-    player.gameVersion = message.getGameVersion();
+    player.modVersion = checkedText('mod_version', message.getModVersion(), MAX_VERSION_CHARACTERS);
+    player.gameVersion = checkedText('game_version', message.getGameVersion(), MAX_VERSION_CHARACTERS);
     player.expansionPacks = parsePackList(message.getExpansionPacks());
     return player;
   }

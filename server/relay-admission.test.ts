@@ -1,6 +1,7 @@
 import { createServer } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WrapperMessage } from '../src/app/game-server/protobuf';
+import { PLAYER_DATA_REFUSED } from './close-codes';
 import { ListenError } from './game-server-listener';
 import { Relay } from './relay';
 import { TestPeer, TestRelay, chat, clientConnect, envelope, hostConnect, playerData, roomOf } from './testing/relay-harness';
@@ -103,17 +104,18 @@ describe('joining', () => {
     ['a list holding a number', '["EP01",7]'],
     ['a list holding a list', '[["EP01"]]'],
     ['a list holding null', '[null]'],
-  ])('a connect whose pack list is %s adds no player and keeps the connection', async (_name, packs) => {
+  ])('a connect whose pack list is %s adds no player and closes the connection with the reason', async (_name, packs) => {
     relay = await TestRelay.start();
     const host = await relay.host('Host');
     const guest = await relay.connect();
     guest.send(clientConnect('Guest', 'local-player-session-client', playerData('Guest', { packs })));
-    // Admitted all the same: its message to itself comes back, and nobody saw a room update.
-    expect(await guest.drainUntilMarker(guest, 1)).toEqual([]);
-    expect(await host.drainUntilMarker(host, 0)).toEqual([]);
+    expect(await guest.closed).toEqual(PLAYER_DATA_REFUSED);
+    expect(guest.received).toEqual([]);
+    // The room never listed it: its close shows the host alone.
+    expect((await host.drainUntilMarker(host, 0)).map(roomOf)).toEqual([{ players: ['0:Host'], autoSync: false }]);
     expect(relay.messages.some((line) => line.startsWith('[1] error: Invalid player data'))).toBe(true);
-    guest.send(clientConnect('Guest'));
-    expect(roomOf(await guest.next()).players).toEqual(['0:Host', '1:Guest']);
+    await relay.client('Guest');
+    expect(roomOf(await host.next()).players).toEqual(['0:Host', '2:Guest']);
   });
 });
 

@@ -5,6 +5,7 @@ import {
   TravelFinishedMessage,
   WrapperMessage,
 } from '../src/app/game-server/protobuf';
+import { HOST_REFUSED, NAME_TAKEN } from './close-codes';
 import { TestPeer, TestRelay, clientConnect, envelope, hostConnect, playerData, roomOf } from './testing/relay-harness';
 
 const Case = WrapperMessage.MessageTypeCase;
@@ -110,7 +111,9 @@ describe('player data', () => {
   it('from a connection without a record changes nothing', async () => {
     const peers = await room(1);
     const waiting = await relay.connect();
-    waiting.send(hostConnect('Intruder', new Uint8Array(0)));
+    const recordless = clientConnect('Intruder');
+    recordless.getClientConnectMessage()!.clearPlayerData();
+    waiting.send(recordless);
     waiting.send(statusUpdate('Intruder', true));
     expect(await casesReceived([...peers, waiting], waiting)).toEqual([[], [], []]);
   });
@@ -141,7 +144,7 @@ describe('who a record says it is', () => {
   it.each([
     ['joins under the host\'s name', (peer: TestPeer) => peer.send(clientConnect('Host')), '[2] error: Player data refused: the display name "Host" is player 0\'s'],
     ['renames itself to a guest\'s name', (peer: TestPeer) => peer.send(statusUpdate('Guest1', true)), '[2] error: Player data refused: the display name "Guest1" is player 1\'s'],
-  ])('refuses a record that %s, so that no launcher takes it for its own', async (_what, act, line) => {
+  ])('closes a connection whose record %s, with the reason, so that no launcher takes it for its own', async (_what, act, line) => {
     const peers = await room(1);
     const third = await relay.connect();
     if (!line.includes('joins')) {
@@ -150,11 +153,16 @@ describe('who a record says it is', () => {
       await Promise.all(peers.map((peer) => peer.next(Case.ROOM_UPDATE_MESSAGE)));
     }
     act(third);
-    expect(await casesReceived([...peers, third], third)).toEqual([[], [], []]);
+    expect(await third.closed).toEqual(NAME_TAKEN);
+    expect(third.received).toEqual([]);
     expect(relay.messages).toContain(line);
-    peers[1].send(statusUpdate('Guest1', true));
-    const names = (await peers[0].next(Case.ROOM_UPDATE_MESSAGE)).getRoomUpdateMessage()!.getPlayerDataList().map((p) => p.getEmail());
-    expect(names).toEqual(line.includes('joins') ? ['Host', 'Guest1'] : ['Host', 'Guest1', 'Third']);
+    await relay.waitForLine('[2] info: WebSocket disconnected: 4003 (Display name already in this room)');
+    // The others' room never shows the name twice; the refused connection is gone from it.
+    const updates = await Promise.all(peers.map((peer, id) => peer.drainUntilMarker(peers[1], id)));
+    expect(updates.map((messages) => messages.map((update) => roomOf(update).players))).toEqual([
+      [['0:Host', '1:Guest1']],
+      [['0:Host', '1:Guest1']],
+    ]);
   });
 
   it('lets a player keep its own name in every update', async () => {
@@ -197,12 +205,17 @@ describe('the save', () => {
   });
 
   it.each([
-    ['a sync save', () => syncSave(new Uint8Array([6, 6, 6]))],
-    ['a second host connect', () => hostConnect('Usurper', new Uint8Array([6, 6, 6]), true)],
-  ])('%s from a guest is refused', async (_name, message) => {
+    { name: 'a sync save', message: () => syncSave(new Uint8Array([6, 6, 6])), closedWith: undefined },
+    { name: 'a second host connect', message: () => hostConnect('Usurper', new Uint8Array([6, 6, 6]), true), closedWith: HOST_REFUSED },
+  ])('$name from a guest is refused', async ({ message, closedWith }) => {
     const peers = await room(1);
     peers[1].send(message());
-    expect(await casesReceived(peers, peers[1])).toEqual([[], []]);
+    if (closedWith) {
+      expect(await peers[1].closed).toEqual(closedWith);
+      expect(roomOf(await peers[0].next())).toEqual({ players: ['0:Host'], autoSync: false });
+    } else {
+      expect(await casesReceived(peers, peers[1])).toEqual([[], []]);
+    }
     expect(relay.messages.some((line) => line.startsWith('[1] error:') && line.includes('refused'))).toBe(true);
     const late = await relay.client('Late');
     expect((await late.next(Case.SET_SAVE_GAME_MESSAGE)).getSetSaveGameMessage()!.getSaveGame()).toEqual(new Uint8Array([1, 2, 3]));

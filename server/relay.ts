@@ -1,6 +1,7 @@
 import { ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './connection-limits';
 import { GameServer } from './game-server';
 import { GameServerListener } from './game-server-listener';
+import { HostAdmission } from './host-admission';
 import { RelayOptions } from './options';
 import { Clock, LogSink, RelayLogs } from './relay-log';
 
@@ -37,10 +38,14 @@ export class Relay {
     return this.listener;
   }
 
-  /** Listens on the `port` option on every address; rejects (and logs) when it cannot bind. */
-  start(): Promise<void> {
+  /**
+   * Listens on the `port` option on every address; rejects (and logs) when it cannot bind. Host
+   * connects are taken as `hostAdmission` says, or by the `hostToken` option from any address.
+   */
+  start(hostAdmission?: HostAdmission): Promise<void> {
     if (this.listener && this.starting) return this.starting;
-    const { port, host } = this.config.options;
+    const { port, host, hostToken } = this.config.options;
+    this.room.hostAdmission = hostAdmission ?? { hostToken, loopbackOnly: false };
     const listener = new GameServerListener(
       port,
       (socket, address, transport, messages) => this.room.addPlayerConnection(socket, address, transport, messages),

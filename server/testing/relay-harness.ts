@@ -7,6 +7,7 @@ import {
   WrapperMessage,
 } from '../../src/app/game-server/protobuf';
 import { ConnectionLimits } from '../connection-limits';
+import { HostAdmission } from '../host-admission';
 import { RELAY_MAX_MESSAGE_BYTES } from '../message-limit';
 import { Relay } from '../relay';
 
@@ -28,10 +29,13 @@ export class TestRelay {
     });
   }
 
-  /** With timeouts and send bounds of the test's choosing; the relay's own where none is given. */
-  static async start(limits: Partial<ConnectionLimits> = {}): Promise<TestRelay> {
+  /**
+   * With timeouts and send bounds of the test's choosing, the relay's own where none is given;
+   * host connects as `hostAdmission` says, or from anyone.
+   */
+  static async start(limits: Partial<ConnectionLimits> = {}, hostAdmission?: HostAdmission): Promise<TestRelay> {
     const test = new TestRelay(limits);
-    await test.relay.start();
+    await test.relay.start(hostAdmission);
     return test;
   }
 

@@ -1,5 +1,6 @@
 import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NAME_TAKEN } from '../../../server/close-codes';
 import { LARGEST_SAVE_BYTES } from '../../../server/message-limit';
 import { Relay } from '../../../server/relay';
 import { SAVE_PIECE_BYTES } from '../installation/save-game-file';
@@ -8,6 +9,7 @@ import { GameServerService } from './game-server.service';
 import { ModVersionService } from './mod-version.service';
 import { PlayerModel } from './player-model';
 import { WrapperMessage } from './protobuf';
+import { RelayClose } from './relay-close';
 import { FakeGameLink } from './testing/fake-game-link';
 import { FakeSessionFiles } from './testing/fake-session-files';
 import { waitFor } from './testing/wait-for';
@@ -89,6 +91,32 @@ describe('GameServerService against the real relay', () => {
       expect([host.client.isHost, guest.client.isHost, guest.client.isAutoSyncEnabled]).toEqual([true, false, true]);
     } finally {
       guest.client.disconnect();
+      host.client.disconnect();
+    }
+  });
+
+  it('hears why the relay refused a join under a name that the room holds, from the close it sends', async () => {
+    const hostFiles = new FakeSessionFiles();
+    hostFiles.saves.set(SAVE_PATH, Uint8Array.from([1, 2, 3]));
+    const host = player('Quiet Heron', hostFiles);
+    const twin = player('Quiet Heron');
+    const closes: RelayClose[] = [];
+    twin.client.onDisconnect.subscribe((close) => closes.push(close));
+    try {
+      await firstValueFrom(
+        host.client.connectAsHost({ GameSessionId: 'local/host/', PlayerSessionId: 'local-player-session-host', IpAddress: '[::1]', Port: port }, SAVE_PATH, true),
+      );
+      await waitFor(() => host.rooms.length === 1, 'the host room');
+      await firstValueFrom(
+        twin.client.connectAsClient({ GameSessionId: 'local/client/[::1]', PlayerSessionId: 'local-player-session-client', IpAddress: '[::1]', Port: port }),
+      );
+      await waitFor(() => closes.length === 1, 'the close');
+      expect(closes).toEqual([NAME_TAKEN]);
+      expect([twin.rooms, twin.saves]).toEqual([[], []]);
+      // The host's room never listed the twin.
+      expect([...new Set(host.rooms)]).toEqual(['0:Quiet Heron:hs']);
+    } finally {
+      twin.client.disconnect();
       host.client.disconnect();
     }
   });

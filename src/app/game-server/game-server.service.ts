@@ -24,6 +24,7 @@ import {
   RoomUpdateMessage,
   WrapperMessage,
 } from './protobuf';
+import { RelayClose } from './relay-close';
 import { RelayConnectionError } from './relay-connection-error';
 import { RELAY_SOCKET_FACTORY, RelaySocketFactory, openRelaySocket } from './relay-socket';
 import { SaveFileTooLargeError, isSaveTooLargeForRelay } from './save-file-too-large-error';
@@ -103,12 +104,12 @@ export class GameServerService {
   /** A game-link change that came while the room did not yet list this player. */
   private pendingGameConnected: boolean | undefined;
 
-  private readonly onDisconnect$ = new Subject<void>();
+  private readonly onDisconnect$ = new Subject<RelayClose>();
   private readonly onEveryoneConnected$ = new Subject<void>();
   private readonly roomData$ = new Subject<PlayerModel[]>();
   private readonly saveGame$ = new Subject<Uint8Array>();
 
-  readonly onDisconnect: Observable<void> = this.onDisconnect$.asObservable();
+  readonly onDisconnect: Observable<RelayClose> = this.onDisconnect$.asObservable();
   readonly onEveryoneConnected: Observable<void> = this.onEveryoneConnected$.asObservable();
   readonly roomData: Observable<PlayerModel[]> = this.roomData$.asObservable();
   readonly saveGame: Observable<Uint8Array> = this.saveGame$.asObservable();
@@ -143,6 +144,11 @@ export class GameServerService {
   /** The room code: the last part of the session id. */
   get roomCode(): string {
     return this.session?.GameSessionId.split('/').pop() ?? '';
+  }
+
+  /** The current session is this launcher's own room, as opposed to a join. */
+  get isHostSession(): boolean {
+    return this.session?.GameSessionId.split('/')[1] === 'host';
   }
 
   get isLocalSession(): boolean {
@@ -206,7 +212,7 @@ export class GameServerService {
     this.socket = socket;
     this.senders.set(socket, this.newSender(socket));
     socket.on('open', () => this.onSocketOpen(socket, onConnect));
-    socket.on('close', () => this.onSocketClose(socket));
+    socket.on('close', (code: number, reason: Buffer) => this.onSocketClose(socket, { code, reason: reason.toString() }));
     socket.on('message', (data: RawData) => this.onSocketMessage(socket, data));
     socket.on('upgrade', (response: IncomingMessage) => this.onSocketUpgrade(socket, response.socket));
     socket.on('error', (error: Error) => this.onSocketError(socket, onConnect, error));
@@ -437,12 +443,12 @@ export class GameServerService {
     });
   }
 
-  private onSocketClose(socket: WebSocket): void {
+  private onSocketClose(socket: WebSocket, close: RelayClose): void {
     this.log.info('GameServer WS end');
     if (socket !== this.socket) return;
     this.stopHandshakeTimer();
     this.stopHeartbeat();
-    this.updateContext.run(() => this.onDisconnect$.next());
+    this.updateContext.run(() => this.onDisconnect$.next(close));
   }
 
   private onSocketError(socket: WebSocket, onConnect: ReplaySubject<void>, error: Error): void {

@@ -102,7 +102,7 @@ describe('one LAN session: a host and two guests through the real relay', () => 
   it('runs from hosting to the end of the session', async () => {
     // 1-2. The host starts the relay in-process and opens the room with its save.
     const hostSession = await host.localServer.initLocalServerSession();
-    expect(hostSession).toEqual({ GameSessionId: 'local/host/192.168.1.5;fd00::5', PlayerSessionId: 'local-player-session-host', IpAddress: '[::1]', Port: relayPort });
+    expect(hostSession).toEqual({ GameSessionId: 'local/host/192.168.1.5;fd00::5', PlayerSessionId: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/), IpAddress: '[::1]', Port: relayPort });
     await firstValueFrom(host.client.connectAsHost(hostSession, SAVE_PATH, true));
     await waitFor(() => host.rooms.length === 1, 'the host room', WAIT_MS);
     expect(host.files.calls).toEqual(['enableMods', 'setModFile', `openSaveGameFile ${SAVE_PATH}`]);

@@ -2,7 +2,7 @@ import type { NetworkInterfaceInfo } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { RecordingLog } from '../testing/recording-log';
 import { NetworkInterfaces } from './lan-addresses';
-import { LocalServerService } from './local-server.service';
+import { LocalServerService, randomHostToken } from './local-server.service';
 import { LocalRelay } from './relay-module';
 
 function address(family: 'IPv4' | 'IPv6', text: string, internal = false): NetworkInterfaceInfo {
@@ -12,13 +12,15 @@ function address(family: 'IPv4' | 'IPv6', text: string, internal = false): Netwo
 
 const loopback: NetworkInterfaces = { lo: [address('IPv4', '127.0.0.1', true), address('IPv6', '::1', true)] };
 
-/** A relay that counts its starts and stops; `failStarts` starts reject first. */
+/** A relay that counts its starts and stops, with the host token of each start; `failStarts` starts reject first. */
 class CountingRelay implements LocalRelay {
   starts = 0;
   stops = 0;
+  readonly hostTokens: string[] = [];
   constructor(private failStarts = 0) {}
-  async start(): Promise<void> {
+  async start(hostToken: string): Promise<void> {
     this.starts++;
+    this.hostTokens.push(hostToken);
     if (this.failStarts > 0) {
       this.failStarts--;
       throw new Error('The relay cannot listen on port 7654: listen EADDRINUSE');
@@ -29,7 +31,17 @@ class CountingRelay implements LocalRelay {
   }
 }
 
-function serviceWith(relay: CountingRelay, interfaces: NetworkInterfaces = loopback): { service: LocalServerService; loads: () => number } {
+/** Host tokens "token-1", "token-2"... in turn. */
+function countedTokens(): () => string {
+  let made = 0;
+  return () => `token-${++made}`;
+}
+
+function serviceWith(
+  relay: CountingRelay,
+  interfaces: NetworkInterfaces = loopback,
+  hostTokens: () => string = countedTokens(),
+): { service: LocalServerService; loads: () => number } {
   let loads = 0;
   const service = new LocalServerService(
     () => {
@@ -39,6 +51,7 @@ function serviceWith(relay: CountingRelay, interfaces: NetworkInterfaces = loopb
     () => interfaces,
     7654,
     new RecordingLog(),
+    hostTokens,
   );
   return { service, loads: () => loads };
 }
@@ -52,10 +65,30 @@ describe('LocalServerService sessions', () => {
     const { service } = serviceWith(new CountingRelay(), interfaces);
     expect(await service.initLocalServerSession()).toEqual({
       GameSessionId: gameSessionId,
-      PlayerSessionId: 'local-player-session-host',
+      PlayerSessionId: 'token-1',
       IpAddress: '[::1]',
       Port: 7654,
     });
+  });
+
+  it('names the host by a token made at each start of the relay, which the relay is given; a failed start gives none', async () => {
+    const relay = new CountingRelay(1);
+    const { service } = serviceWith(relay);
+    await expect(service.initLocalServerSession()).rejects.toThrow(/EADDRINUSE/);
+    const sessions = [await service.initLocalServerSession(), await service.initLocalServerSession()];
+    await service.stop();
+    sessions.push(await service.initLocalServerSession());
+    expect(sessions.map((session) => session.PlayerSessionId)).toEqual(['token-2', 'token-2', 'token-3']);
+    expect(relay.hostTokens).toEqual(['token-1', 'token-2', 'token-3']);
+    // Guests keep the id of every guest.
+    expect(service.initLocalClientSession('192.168.1.5').PlayerSessionId).toBe('local-player-session-client');
+  });
+
+  it('makes host tokens of 32 random bytes, none like another', () => {
+    const tokens = Array.from({ length: 20 }, () => randomHostToken());
+    expect(new Set(tokens).size).toBe(tokens.length);
+    for (const token of tokens) expect(Buffer.from(token, 'base64url')).toHaveLength(32);
+    expect(tokens.every((token) => /^[A-Za-z0-9_-]{43}$/.test(token))).toBe(true);
   });
 
   it('describes a guest by the typed address and starts nothing', () => {

@@ -2,14 +2,13 @@
 export interface PlayerSession {
   /** "local/<host|client>/<room code>". */
   GameSessionId: string;
-  /** What admits the connection to the relay. */
+  /** What admits the connection to the relay; for the host, the secret of the relay's start. */
   PlayerSessionId: string;
   /** The relay's address; an IPv6 address in square brackets. */
   IpAddress: string;
   Port: number;
 }
 
-export const HOST_PLAYER_SESSION_ID = 'local-player-session-host';
 export const CLIENT_PLAYER_SESSION_ID = 'local-player-session-client';
 
 /** Both describe the same relay and the same admission, so one relay connection serves both. */

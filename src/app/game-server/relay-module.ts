@@ -6,9 +6,12 @@ export interface RelayModule {
   LUMOLocalServer: LocalRelay;
 }
 
-/** The in-process relay: `start()` listens on every address, `stop()` closes it and its connections. */
+/**
+ * The in-process relay: `start()` listens on every address and takes a host connect only from
+ * this machine with `hostToken` as its player session id; `stop()` closes it and its connections.
+ */
 export interface LocalRelay {
-  start(): Promise<void> | void;
+  start(hostToken: string): Promise<void> | void;
   stop(): Promise<void> | void;
 }
 

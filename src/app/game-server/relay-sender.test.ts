@@ -1,4 +1,5 @@
 import { EventEmitter } from 'node:events';
+import type { Socket } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { SAVE_FILE_SHRANK, SaveGameFile, openSaveGameFile } from '../installation/save-game-file';
@@ -89,7 +90,59 @@ async function drain(socket: SlowSocket, done: () => boolean): Promise<void> {
   }
 }
 
+/**
+ * The TCP socket under the WebSocket: the frames it is written, unmasked, join the socket's own
+ * in the order they come, so that the messages read in the order the relay would read them.
+ */
+class FramedTransport {
+  writes = 0;
+
+  constructor(private readonly socket: SlowSocket) {}
+
+  write(bytes: Uint8Array): boolean {
+    this.writes++;
+    let at = 0;
+    while (at < bytes.length) {
+      expect([bytes[at], bytes[at + 1] & 0x80]).toEqual([0x82, 0x80]);
+      let length = bytes[at + 1] & 0x7f;
+      at += 2;
+      if (length === 126) {
+        length = (bytes[at] << 8) | bytes[at + 1];
+        at += 2;
+      }
+      const mask = bytes.subarray(at, at + 4);
+      at += 4;
+      this.socket.frames.push({ data: bytes.slice(at, at + length).map((byte, index) => byte ^ mask[index & 3]), fin: true });
+      at += length;
+    }
+    return true;
+  }
+
+  cork(): void {}
+  uncork(): void {}
+}
+
 describe('RelaySender', () => {
+  it('frames the small messages of a turn itself and writes them at once, before anything that goes through ws, in the order given', async () => {
+    const socket = new SlowSocket();
+    const transport = new FramedTransport(socket);
+    const relaySender = new RelaySender(socket as unknown as WebSocket, () => transport as unknown as Socket, () => undefined);
+    const large = chatBytes('x'.repeat(20_000));
+    const { file } = await saveFile(pattern(2 * PIECE));
+    relaySender.send([chatBytes('first')]);
+    relaySender.send([chatBytes('second'.repeat(30))]);
+    relaySender.send([large.subarray(0, 10), large.subarray(10)]);
+    relaySender.send([chatBytes('third')]);
+    relaySender.sendSave(Case.SYNC_SAVE_MESSAGE, file, new Uint8Array(0));
+    relaySender.send([chatBytes('during the save')]);
+    await drain(socket, () => socket.messages().length === 6);
+    const messages = socket.messages();
+    expect(chatTexts(messages)).toEqual(['first', 'second'.repeat(30), 'x'.repeat(20_000), 'third', 'during the save']);
+    expect(messages[4].getSyncSaveMessage()!.getSaveGame()).toEqual(pattern(2 * PIECE));
+    // The first two in one write, the third and the one sent during the save in one each.
+    expect(transport.writes).toBe(3);
+  });
+
   it('reads the next piece only while the socket takes the one before: a slow socket never makes it read the file ahead', async () => {
     const socket = new SlowSocket();
     const { file, handle } = await saveFile(pattern(20 * PIECE + 3));

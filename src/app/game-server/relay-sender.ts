@@ -1,7 +1,9 @@
 import type { Socket } from 'node:net';
 import { WebSocket } from 'ws';
+import { OWN_FRAME_MAX_PAYLOAD, maskedFrameSize, writeMaskedFrame } from '../../../server/binary-frame';
 import type { SaveGameFile } from '../installation/save-game-file';
 import { encodeSaveEnvelopeHeader } from './protobuf/save-envelope';
+import { TurnFrames } from '../../../server/turn-frames';
 
 /** A save to send: the envelope's member, the file, and the member's encoding of its other fields. */
 interface SaveToSend {
@@ -23,6 +25,9 @@ export class RelaySender {
   private readonly waiting: Outgoing[] = [];
   private sendingSave = false;
   private corked = false;
+  /** Small messages of this turn, framed here, waiting for the turn's end (or a send through `ws`). */
+  private readonly turnFrames = new TurnFrames(64 * 1024);
+  private turnFlushQueued = false;
 
   constructor(
     private readonly socket: WebSocket,
@@ -110,6 +115,7 @@ export class RelaySender {
 
   /** Sends one fragment; resolves once the socket has taken it, and fails with its error. */
   private frame(data: Uint8Array, fin: boolean): Promise<void> {
+    this.flushTurnFrames();
     const taken = new Promise<void>((resolve, reject) => this.socket.send(data, { binary: true, fin }, (error) => (error ? reject(error) : resolve())));
     // A send left behind by a failed save fails too, and nobody waits for it any more.
     taken.catch(() => undefined);
@@ -117,10 +123,34 @@ export class RelaySender {
   }
 
   private sendParts(parts: readonly Uint8Array[]): void {
+    // A small message is framed here, the bytes `ws` would write (a fresh masking key each),
+    // beside the turn's others: the TCP socket takes them all in one write at the turn's end.
+    // Most of what a game sends is this.
+    if (parts.length === 1 && parts[0].length <= OWN_FRAME_MAX_PAYLOAD && this.transport()) {
+      const payload = parts[0];
+      writeMaskedFrame(this.turnFrames.take(maskedFrameSize(payload.length), this.writeToTransport), payload);
+      if (!this.turnFlushQueued) {
+        this.turnFlushQueued = true;
+        process.nextTick(this.flushTurnFrames);
+      }
+      return;
+    }
+    this.flushTurnFrames();
     this.holdWritesForThisTurn();
     const last = parts.length - 1;
     parts.forEach((part, index) => this.socket.send(part, { binary: true, fin: index === last }));
   }
+
+  private readonly writeToTransport = (bytes: Uint8Array): void => {
+    const transport = this.transport();
+    if (transport && this.open) transport.write(bytes);
+  };
+
+  /** The turn's small messages go out before anything that `ws` sends, so that the order holds. */
+  private readonly flushTurnFrames = (): void => {
+    this.turnFlushQueued = false;
+    this.turnFrames.flush(this.writeToTransport);
+  };
 
   /** Messages sent in this turn of the event loop leave together, in one system call. */
   private holdWritesForThisTurn(): void {

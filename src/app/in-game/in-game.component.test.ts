@@ -396,16 +396,37 @@ describe('the in-game page: the save', () => {
 });
 
 describe('the in-game page: leaving', () => {
-  it('returns to the LAN page without the question when the relay connection is lost', async () => {
-    const room = await openRoom();
-    await publish(room, [HOST, GUEST], 1);
-    room.client.onDisconnect$.next();
+  const LOST = [englishText('inGame.disconnectedError.title'), englishText('inGame.disconnectedError.message')];
+  it.each([
+    { name: 'the connection dropped', close: { code: 1006, reason: '' }, hosting: false, shown: LOST },
+    { name: 'the relay stopped', close: { code: 1001, reason: 'The relay is stopping' }, hosting: false, shown: LOST },
+    {
+      name: 'the relay refused the name',
+      close: { code: 4003, reason: 'Display name already in this room' },
+      hosting: false,
+      shown: [englishText('startGame.joinFailed'), englishText('startGame.refused.nameTaken', { name: 'Quiet Heron' })],
+    },
+    {
+      name: 'the relay refused the player data',
+      close: { code: 4002, reason: 'Player data refused' },
+      hosting: false,
+      shown: [englishText('startGame.joinFailed'), englishText('startGame.refused.playerData')],
+    },
+    {
+      name: 'the relay refused the host',
+      close: { code: 4001, reason: 'Host connect refused' },
+      hosting: true,
+      shown: [englishText('startGame.hostFailed'), englishText('startGame.refused.host')],
+    },
+  ])('returns to the LAN page without the question when $name, telling why', async ({ close, hosting, shown }) => {
+    const room = await openRoom((r) => (r.client.isHostSession = hosting));
+    room.client.onDisconnect$.next(close);
     await redraw(room);
     expect(TestBed.inject(Router).url).toBe('/start-local?force=true');
     expect(room.alert.shown).toEqual([]);
-    expect(room.notifications.shown.map(({ title, message }) => [title, message])).toEqual([
-      [englishText('inGame.disconnectedError.title'), englishText('inGame.disconnectedError.message')],
-    ]);
+    expect(room.notifications.shown.map(({ title, message }) => [title, message])).toEqual([shown]);
+    // Texts of the language file, not keys that it lacks.
+    expect(shown.filter((text) => /^(startGame|inGame)\./.test(text))).toEqual([]);
     expect(room.client.calls).toContain('disconnect');
   });
 
@@ -439,7 +460,7 @@ describe('the in-game page: leaving', () => {
     // The question holds the navigation up, so the page is not stable until it is answered.
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(alert.openCount).toBe(1);
-    room.client.onDisconnect$.next();
+    room.client.onDisconnect$.next({ code: 1006, reason: '' });
     await redraw(room);
     expect(alert.openCount).toBe(0);
     expect(await leaving).toBe(false);
@@ -465,7 +486,7 @@ describe('the in-game page: leaving', () => {
     await room.harness.navigateByUrl('/start-local?force=true');
     expect(room.steps).toEqual(steps);
     expect(room.alert.shown).toEqual([]);
-    room.client.onDisconnect$.next();
+    room.client.onDisconnect$.next({ code: 1006, reason: '' });
     room.client.publishRoom([HOST], 0);
     await redraw(room);
     expect(room.notifications.shown).toEqual([]);

@@ -8,6 +8,7 @@ import { GameServerService } from '../game-server/game-server.service';
 import { LocalServerService } from '../game-server/local-server.service';
 import { ModVersionService } from '../game-server/mod-version.service';
 import { PlayerModel } from '../game-server/player-model';
+import { RelayClose, refusalTextKey } from '../game-server/relay-close';
 import { UPDATE_CONTEXT, UpdateContext } from '../game-server/update-context';
 import { DaziInstallationService } from '../installation/dazi-installation.service';
 import { CLIPBOARD, Clipboard } from '../platform/clipboard';
@@ -142,8 +143,15 @@ export class InGameComponent extends DestroyableComponent {
     }
   }
 
-  onDisconnect(): void {
-    this.showError('inGame.disconnectedError.title', 'inGame.disconnectedError.message');
+  /** The relay connection closed: a refused join is told as the failed attempt that it is, any other close as a lost connection. */
+  onDisconnect(close?: RelayClose): void {
+    const refusalKey = refusalTextKey(close);
+    if (refusalKey) {
+      const titleKey = this.gameServerService.isHostSession ? 'startGame.hostFailed' : 'startGame.joinFailed';
+      this.notifications.error(this.translate.instant(refusalKey, { name: this.gameServerService.playerId }), this.translate.instant(titleKey));
+    } else {
+      this.showError('inGame.disconnectedError.title', 'inGame.disconnectedError.message');
+    }
     void this.router.navigate(['start-local'], { queryParams: { force: true } });
   }
 
@@ -208,7 +216,7 @@ export class InGameComponent extends DestroyableComponent {
   private listenToTheRoom(): void {
     const client = this.gameServerService;
     client.roomData.pipe(takeUntil(this.onDestroy$)).subscribe((players) => this.onRoomData(players));
-    client.onDisconnect.pipe(takeUntil(this.onDestroy$)).subscribe(() => this.onDisconnect());
+    client.onDisconnect.pipe(takeUntil(this.onDestroy$)).subscribe((close) => this.onDisconnect(close));
     client.onEveryoneConnected.pipe(takeUntil(this.onDestroy$)).subscribe(() => this.onEveryoneConnected());
     client.saveGame.pipe(takeUntil(this.onDestroy$)).subscribe((save) => this.onSaveReceived(save));
   }

@@ -2,13 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { OPEN_EXTERNAL_LINK } from '../installation/window-shell';
 import { LAUNCHER_SETTINGS, LAUNCHER_SETTINGS_VALUES } from '../platform/launcher-settings';
-import { MODAL_ALERT } from '../platform/modal-alert';
+import { MODAL_ALERT, ModalAlert } from '../platform/modal-alert';
+import { DeferredModalAlert } from '../testing/deferred-modal-alert';
 import { ScriptedModalAlert } from '../testing/scripted-modal-alert';
 import { provideTestTranslations } from '../testing/test-translations';
 import { InstallHelpComponent } from './install-help.component';
 
-function openGuide() {
-  const alert = new ScriptedModalAlert();
+function openGuide<Alert extends ModalAlert = ScriptedModalAlert>(alert: Alert = new ScriptedModalAlert() as ModalAlert as Alert) {
   const opened: string[] = [];
   TestBed.configureTestingModule({
     providers: [
@@ -77,6 +77,14 @@ describe('the installation guide', () => {
     expect(image.style.maxWidth).toBe('100%');
     expect(window.location.href).toBe(before);
     expect(page.querySelector('h2')!.textContent).toBe('Installation Guide');
+  });
+
+  it('takes an open picture away with the guide when the guide goes', () => {
+    const { fixture, alert, byText } = openGuide(new DeferredModalAlert());
+    click(byText('Firewall settings➚'));
+    expect(alert.openCount).toBe(1);
+    fixture.destroy();
+    expect(alert.openCount).toBe(0);
   });
 
   it('opens the Discord invite under the maker’s website in the system browser', () => {

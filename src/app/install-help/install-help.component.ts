@@ -2,6 +2,7 @@ import { Component, inject } from '@angular/core';
 import { OPEN_EXTERNAL_LINK } from '../installation/window-shell';
 import { LAUNCHER_SETTINGS } from '../platform/launcher-settings';
 import { MODAL_ALERT } from '../platform/modal-alert';
+import { pageLifetime } from '../platform/page-lifetime';
 
 /** The guide's explanatory pictures, each opened from a link in a step. */
 export const GUIDE_PICTURES = {
@@ -23,6 +24,8 @@ export class InstallHelpComponent {
   private readonly modalAlert = inject(MODAL_ALERT);
   private readonly openExternalLink = inject(OPEN_EXTERNAL_LINK);
   private readonly settings = inject(LAUNCHER_SETTINGS);
+  /** A picture shown over the guide goes with it, should the guide go (the mouse's back button). */
+  private readonly lifetime = pageLifetime();
   protected readonly pictures = GUIDE_PICTURES;
 
   /** Shows the picture in a modal alert, scaled to the alert's width in a thumbnail frame. */
@@ -33,7 +36,13 @@ export class InstallHelpComponent {
     picture.className = 'img-thumbnail guide-picture';
     picture.style.maxWidth = '100%';
     picture.style.height = 'auto';
-    return this.modalAlert.show({ title: '', content: picture, width: PICTURE_ALERT_WIDTH, confirmButtonText: 'Close' });
+    return this.modalAlert.show({
+      title: '',
+      content: picture,
+      width: PICTURE_ALERT_WIDTH,
+      confirmButtonText: 'Close',
+      closeOn: this.lifetime,
+    });
   }
 
   /** The maker's Discord invite, under its website. */

@@ -230,27 +230,39 @@ describe('the LAN page: hosting', () => {
   });
 
   it.each([
-    { name: 'the relay connection fails', setUp: (p: Omit<Page, 'harness' | 'element'>) => (p.client.connectResult = () => throwError(() => new Error('ENOENT: no such file, open \'a.save\''))), message: 'ENOENT: no such file, open \'a.save\'' },
-    { name: 'the relay cannot listen', setUp: (p: Omit<Page, 'harness' | 'element'>) => (p.localServer.hostFailure = new Error('The relay cannot listen on port 7654: EADDRINUSE')), message: 'The relay cannot listen on port 7654: EADDRINUSE' },
+    { name: 'the relay connection fails', setUp: (p: Omit<Page, 'harness' | 'element'>) => (p.client.connectResult = () => throwError(() => new Error('ENOENT: no such file, open \'a.save\''))), message: 'ENOENT: no such file, open \'a.save\'', relayStopped: true },
+    { name: 'the relay cannot listen', setUp: (p: Omit<Page, 'harness' | 'element'>) => (p.localServer.hostFailure = new Error('The relay cannot listen on port 7654: EADDRINUSE')), message: 'The relay cannot listen on port 7654: EADDRINUSE', relayStopped: false },
     {
       // IPv6 switched off on loopback, say: the host is told of its own relay, not of a host to reach.
       name: 'the own relay refuses the connection',
       setUp: (p: Omit<Page, 'harness' | 'element'>) =>
         (p.client.connectResult = () => throwError(() => new RelayConnectionError('connect EADDRNOTAVAIL ::1:7654', 'EADDRNOTAVAIL'))),
       message: englishText('startGame.ownRelayUnreachable', { address: '[::1]', port: 7654 }),
+      relayStopped: true,
     },
     {
       name: 'a file step fails with a network code',
       setUp: (p: Omit<Page, 'harness' | 'element'>) =>
         (p.client.connectResult = () => throwError(() => Object.assign(new Error('ETIMEDOUT: connection timed out, copyfile'), { code: 'ETIMEDOUT' }))),
       message: 'ETIMEDOUT: connection timed out, copyfile',
+      relayStopped: true,
     },
     {
       name: 'the save has grown too large since it was chosen',
       setUp: (p: Omit<Page, 'harness' | 'element'>) => (p.client.connectResult = () => throwError(() => new SaveFileTooLargeError('/saves/a.save', 314572800))),
       message: englishText('startGame.selectSaveDialog.errorMessage'),
+      relayStopped: true,
     },
-  ])('when $name it tells so under "Host game failed" and shows the forms again, emptied', async ({ setUp, message }) => {
+    {
+      name: 'hosting fails at once',
+      setUp: (p: Omit<Page, 'harness' | 'element'>) =>
+        (p.client.connectResult = () => {
+          throw new Error('No player session');
+        }),
+      message: 'No player session',
+      relayStopped: true,
+    },
+  ])('when $name it tells so under "Host game failed" and shows the forms again, emptied', async ({ setUp, message, relayStopped }) => {
     const page = await openLanPage((p) => {
       p.installation.isWindows = false;
       p.installation.nativePicks.push('/saves/a.save');
@@ -262,6 +274,8 @@ describe('the LAN page: hosting', () => {
     await page.harness.fixture.whenStable();
     page.harness.detectChanges();
     expect(page.notifications.shown.map(({ title, message }) => [title, message])).toEqual([[englishText('startGame.hostFailed'), message]]);
+    // A relay that was started for the attempt does not stay behind without its host.
+    expect(page.localServer.calls).toEqual(relayStopped ? ['initLocalServerSession', 'stop'] : ['initLocalServerSession']);
     expect(field(page, 'saveFile').value).toBe('');
     expect(field(page, 'autoSync').checked).toBe(false);
     expect(errorTexts(page)).toEqual([]);
@@ -442,7 +456,11 @@ describe('the LAN page layout', () => {
 
 describe('the LAN page left during an attempt', () => {
   it.each([
-    { name: 'a join', start: (page: Page) => type(page, 'ipAddress', '192.168.1.20').then(() => click(page, button(page, 'join-button'))) },
+    {
+      name: 'a join',
+      start: (page: Page) => type(page, 'ipAddress', '192.168.1.20').then(() => click(page, button(page, 'join-button'))),
+      sessionCalls: ['initLocalClientSession 192.168.1.20'],
+    },
     {
       name: 'a host attempt',
       start: async (page: Page) => {
@@ -452,14 +470,17 @@ describe('the LAN page left during an attempt', () => {
         await click(page, button(page, 'host-button'));
         await page.harness.fixture.whenStable();
       },
+      // The relay that was started for it does not stay behind without its host.
+      sessionCalls: ['initLocalServerSession', 'stop'],
     },
-  ])('ends $name with the page: its late result shows nothing, and its relay connection is ended', async ({ start }) => {
+  ])('ends $name with the page: its late result shows nothing, and its relay connection is ended', async ({ start, sessionCalls }) => {
     const attempts: Array<Subject<void>> = [];
     const page = await openLanPage((p) => (p.client.connectResult = () => attempts[attempts.push(new Subject<void>()) - 1]));
     await start(page);
     expect(attempts).toHaveLength(1);
     await page.harness.navigateByUrl('/patrons');
     expect(page.client.calls).toEqual(['disconnect']);
+    expect(page.localServer.calls).toEqual(sessionCalls);
     expect(attempts[0].observed).toBe(false);
 
     // Back on the page, a new join is under way when the old attempt's failure comes.
@@ -491,5 +512,7 @@ describe('the LAN page left during an attempt', () => {
     await page.harness.fixture.whenStable();
     expect(page.client.connections).toEqual([]);
     expect(page.notifications.shown).toEqual([]);
+    // Nobody will host on the relay that started after the page was left.
+    expect(page.localServer.calls.at(-1)).toBe('stop');
   });
 });

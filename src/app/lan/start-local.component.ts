@@ -49,6 +49,7 @@ export class StartLocalComponent implements OnInit, OnDestroy {
   /** An attempt has started and has neither handed its session to the in-game page nor failed. */
   private attemptPending = false;
   private pageLeft = false;
+  private attemptKind: AttemptKind | undefined;
 
   constructor(
     formBuilder: FormBuilder,
@@ -126,11 +127,15 @@ export class StartLocalComponent implements OnInit, OnDestroy {
     this.equaliseCardsAfterRender();
     if (this.createForm.invalid) return;
     const { saveFile, autoSync } = this.createForm.getRawValue();
-    this.startAttempt(this.translate.instant('startGame.hostLanLoading'));
+    this.startAttempt('host', this.translate.instant('startGame.hostLanLoading'));
     this.createForm.reset();
     this.localServerService.initLocalServerSession().then(
       (session) => {
-        if (this.pageLeft) return;
+        if (this.pageLeft) {
+          // Started for an attempt that nobody follows any more: no host will come for it.
+          void this.localServerService.stop();
+          return;
+        }
         this.updateContext.run(() => this.follow('host', session, () => this.gameServerService.connectAsHost(session, saveFile, autoSync)));
       },
       // The relay could not be started: no relay address was tried.
@@ -147,7 +152,7 @@ export class StartLocalComponent implements OnInit, OnDestroy {
     if (this.joinForm.invalid) return;
     const address = relayAddressFor(this.joinForm.getRawValue().ipAddress);
     const session = this.localServerService.initLocalClientSession(address);
-    this.startAttempt(this.translate.instant('startGame.joinLanLoading', { serverIpAddress: address }));
+    this.startAttempt('join', this.translate.instant('startGame.joinLanLoading', { serverIpAddress: address }));
     this.joinForm.reset();
     this.follow('join', session, () => this.gameServerService.connectAsClient(session));
   }
@@ -156,8 +161,9 @@ export class StartLocalComponent implements OnInit, OnDestroy {
     afterNextRender({ read: () => this.cardRow()?.onResize() }, { injector: this.injector });
   }
 
-  private startAttempt(text: string): void {
+  private startAttempt(kind: AttemptKind, text: string): void {
     this.attemptPending = true;
+    this.attemptKind = kind;
     this.loadingText.set(text);
     this.loading.set(true);
   }
@@ -173,6 +179,7 @@ export class StartLocalComponent implements OnInit, OnDestroy {
     if (!this.attemptPending) return;
     this.attemptPending = false;
     this.gameServerService.disconnect();
+    if (this.attemptKind === 'host') void this.localServerService.stop();
   }
 
   /** Takes the attempt's first result; a failure that comes at once counts like a later one. */
@@ -197,6 +204,8 @@ export class StartLocalComponent implements OnInit, OnDestroy {
 
   private attemptFailed(kind: AttemptKind, failure: unknown, session: PlayerSession | undefined): void {
     this.attemptPending = false;
+    // A relay left listening without its host would be anyone's to claim.
+    if (kind === 'host' && session) void this.localServerService.stop();
     this.notifications.error(this.failureMessage(kind, failure, session), this.translate.instant(FAILURE_TITLE_KEYS[kind]));
     this.loading.set(false);
     if (kind === 'host') this.createFormSubmitted.set(false);

@@ -30,16 +30,12 @@ export function listenForUncaughtFailures(
   nodeProcess: NodeProcessFailureEvents | undefined,
   report: FailureListener,
 ): () => void {
+  // The browser's own report stays: developer tools and the browser tests still see the failure.
   const onError = (event: Event): void => {
     const { error, message } = event as ErrorEvent;
-    // Reported through the launcher log, which writes the console too.
-    event.preventDefault();
     report(error ?? message);
   };
-  const onRejection = (event: Event): void => {
-    event.preventDefault();
-    report((event as PromiseRejectionEvent).reason);
-  };
+  const onRejection = (event: Event): void => report((event as PromiseRejectionEvent).reason);
   window?.addEventListener('error', onError);
   window?.addEventListener('unhandledrejection', onRejection);
   nodeProcess?.on('uncaughtException', report);

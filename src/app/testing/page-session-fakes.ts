@@ -3,6 +3,7 @@ import type { SaveSyncResult } from '../game-server/game-server.service';
 import { ModConfig } from '../game-server/mod-config';
 import { PlayerModel } from '../game-server/player-model';
 import { PlayerSession } from '../game-server/player-session';
+import { RelayClose } from '../game-server/relay-close';
 import { ModConfigText } from '../installation/dazi-installation.service';
 import { passesGameVersionCheck } from '../installation/game-version';
 import { LANGUAGE_FILES } from './test-translations';
@@ -25,7 +26,7 @@ export class FakeGameServerService {
   readonly calls: string[] = [];
   readonly roomData$ = new Subject<PlayerModel[]>();
   readonly saveGame$ = new Subject<Uint8Array>();
-  readonly onDisconnect$ = new Subject<void>();
+  readonly onDisconnect$ = new Subject<RelayClose>();
   readonly onEveryoneConnected$ = new Subject<void>();
   readonly roomData = this.roomData$.asObservable();
   readonly saveGame = this.saveGame$.asObservable();
@@ -34,6 +35,7 @@ export class FakeGameServerService {
   readonly playerId = 'Quiet Heron';
   roomCode = '192.168.1.5;fd00::5';
   isLocalSession = true;
+  isHostSession = false;
   isAutoSyncEnabled = false;
   localPlayer: PlayerModel | undefined;
   hostPlayer: PlayerModel | undefined;

@@ -14,6 +14,12 @@ const results = new BytePool(16 * 1024, 2 * 1024, BufferView);
 
 const scratch = new DataView(new ArrayBuffer(8));
 
+/**
+ * From this size on (a save) the result is not filled with zeros first, which costs a third of
+ * encoding it: the writer writes every byte of it, and `finish` fails where it did not.
+ */
+const UNFILLED_FROM_BYTES = 64 * 1024;
+
 /** Bytes of an unsigned 32-bit varint. */
 export function varint32Size(value: number): number {
   return value < 0x80 ? 1 : value < 0x4000 ? 2 : value < 0x200000 ? 3 : value < 0x10000000 ? 4 : 5;
@@ -57,7 +63,7 @@ export class WireWriter {
   pos = 0;
 
   constructor(size: number) {
-    this.bytes = results.take(size);
+    this.bytes = size >= UNFILLED_FROM_BYTES && hasBuffer ? Buffer.allocUnsafeSlow(size) : results.take(size);
   }
 
   /** The written bytes; a sizing fault must never send stale pool bytes, so it fails loudly. */
