@@ -55,21 +55,21 @@ export function maskedFrameSize(length: number): number {
 }
 
 /**
- * Writes a client's final binary frame of `payload` into `frame` (of `maskedFrameSize` bytes):
- * header, masking key and masked payload, byte for byte as `ws` frames it with that key. The
- * payload itself is left as it is.
+ * Writes a client's final binary frame of `payload` into `frame` from `start` (`maskedFrameSize`
+ * bytes): header, masking key and masked payload, byte for byte as `ws` frames it with that key.
+ * The payload itself is left as it is.
  */
-export function writeMaskedFrame(frame: Uint8Array, payload: Uint8Array, mask: Uint8Array = drawMask()): void {
+export function writeMaskedFrame(frame: Uint8Array, start: number, payload: Uint8Array, mask: Uint8Array = drawMask()): void {
   const length = payload.length;
-  const headerLength = (length < 126 ? 2 : 4) + MASK_BYTES;
-  frame[0] = FINAL_BINARY;
-  let at = 2;
-  if (length < 126) frame[1] = 0x80 | length;
+  const headerLength = start + (length < 126 ? 2 : 4) + MASK_BYTES;
+  frame[start] = FINAL_BINARY;
+  let at = start + 2;
+  if (length < 126) frame[start + 1] = 0x80 | length;
   else {
-    frame[1] = 0x80 | 126;
-    frame[2] = length >>> 8;
-    frame[3] = length & 0xff;
-    at = 4;
+    frame[start + 1] = 0x80 | 126;
+    frame[start + 2] = length >>> 8;
+    frame[start + 3] = length & 0xff;
+    at = start + 4;
   }
   const m0 = mask[0];
   const m1 = mask[1];
@@ -93,6 +93,6 @@ export function writeMaskedFrame(frame: Uint8Array, payload: Uint8Array, mask: U
 export function maskedBinaryFrameOf(payload: Uint8Array, mask: Uint8Array = drawMask()): Buffer | undefined {
   if (payload.length > OWN_FRAME_MAX_PAYLOAD) return undefined;
   const frame = frames.take(maskedFrameSize(payload.length)) as Buffer;
-  writeMaskedFrame(frame, payload, mask);
+  writeMaskedFrame(frame, 0, payload, mask);
   return frame;
 }

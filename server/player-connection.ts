@@ -138,7 +138,7 @@ export class PlayerConnection {
       // A small message goes to the TCP socket as its ready frame, the same bytes `ws` would write
       // in two writes after framing it anew for each receiver, beside the turn's others.
       const frame = message.frame;
-      if (frame) this.turnFrames.take(frame.length, this.writeToTransport).set(frame);
+      if (frame) this.turnFrames.append(frame, this.writeToTransport);
       else {
         this.turnFrames.flush(this.writeToTransport);
         this.writeParts(message, undefined);

@@ -8,11 +8,14 @@ describe('TurnFrames', () => {
     const write = (bytes: Uint8Array): number => written.push(bytes);
     // Sizes that fill a block, one that does not fit what is left, and one larger than a block.
     const sizes = [10, 20, 30, 5, 40, 100, 3];
-    sizes.forEach((size, index) => frames.take(size, write).fill(index + 1));
+    sizes.forEach((size, index) => {
+      const at = frames.reserve(size, write);
+      frames.bytes.fill(index + 1, at, at + size);
+    });
     frames.flush(write);
     frames.flush(write);
     for (let turn = 0; turn < 20; turn++) {
-      frames.take(7, write).fill(0xee);
+      frames.append(new Uint8Array(7).fill(0xee), write);
       frames.flush(write);
     }
     const firstTurn = Buffer.concat(written.slice(0, 4));

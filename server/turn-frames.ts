@@ -6,38 +6,50 @@ import { BufferView } from '../src/app/game-server/protobuf/runtime/buffer-view'
  * written again: the next frames go after it, and a full block is replaced, not reused.
  */
 export class TurnFrames {
-  private block: ArrayBuffer;
+  /** The current block: frames are written into it at the offsets that `reserve` gives. */
+  bytes: Uint8Array;
   /** The frames not yet handed out lie from `start` to `end` of the block. */
   private start = 0;
   private end = 0;
 
   /** `blockBytes`: a frame larger than this gets a block of its own size. */
   constructor(private readonly blockBytes: number) {
-    this.block = new ArrayBuffer(blockBytes);
+    this.bytes = new Uint8Array(blockBytes);
   }
 
-  /** Room for a frame of `size` bytes, to be filled by the caller; a full block goes to `write` first. */
-  take(size: number, write: (bytes: Uint8Array) => void): Uint8Array {
-    if (this.end + size > this.block.byteLength) {
-      this.flush(write);
-      this.block = new ArrayBuffer(Math.max(this.blockBytes, size));
-      this.start = 0;
-      this.end = 0;
+  /**
+   * Room for a frame of `size` bytes in `bytes`, at the offset returned, to be filled by the caller
+   * before anything else is reserved; a full block goes to `write` first.
+   */
+  reserve(size: number, write: (bytes: Uint8Array) => void): number {
+    const at = this.end;
+    if (at + size <= this.bytes.length) {
+      this.end = at + size;
+      return at;
     }
-    const frame = new BufferView(this.block, this.end, size);
-    this.end += size;
-    return frame;
+    this.flush(write);
+    this.bytes = new Uint8Array(Math.max(this.blockBytes, size));
+    this.start = 0;
+    this.end = size;
+    return 0;
   }
 
-  /** Bytes taken and not yet handed to `write`. */
+  /** Copies a ready frame in. */
+  append(frame: Uint8Array, write: (bytes: Uint8Array) => void): void {
+    // Reserved first: a full block is replaced, and the frame goes into the new one.
+    const at = this.reserve(frame.length, write);
+    this.bytes.set(frame, at);
+  }
+
+  /** Bytes reserved and not yet handed to `write`. */
   get pendingBytes(): number {
     return this.end - this.start;
   }
 
-  /** Hands every frame taken since the last flush to `write`, as one run of bytes. */
+  /** Hands every frame reserved since the last flush to `write`, as one run of bytes (a Buffer where Node has them). */
   flush(write: (bytes: Uint8Array) => void): void {
     if (this.end === this.start) return;
-    const bytes = new BufferView(this.block, this.start, this.end - this.start);
+    const bytes = new BufferView(this.bytes.buffer, this.start, this.end - this.start);
     this.start = this.end;
     write(bytes);
   }

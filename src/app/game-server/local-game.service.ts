@@ -1,6 +1,7 @@
 import { Inject, Injectable, InjectionToken, inject } from '@angular/core';
 import * as net from 'node:net';
-import { BehaviorSubject, Observable, Subject } from 'rxjs';
+import { BehaviorSubject, Observable } from 'rxjs';
+import { OneListenerSubject } from '../../../server/one-listener-subject';
 import { TRANSLATE_TEXT } from '../installation/save-select-texts';
 import { LAUNCHER_LOG, LauncherLog, consoleLauncherLog } from '../platform/launcher-log';
 import { NOTIFICATIONS } from '../platform/notifications';
@@ -74,7 +75,8 @@ export class LocalGameService implements GameLink {
   /** The latest accepted connection: the only one whose events count. */
   private connection: GameConnection | undefined;
   private readonly gameConnected = new BehaviorSubject<boolean>(false);
-  private readonly messageReceived = new Subject<WrapperMessage>();
+  // Its one listener, the relay client, is handed each envelope past rxjs's per-value work.
+  private readonly messageReceived = new OneListenerSubject<WrapperMessage>();
 
   /** True while a game is connected; gives its current value to each new listener. */
   readonly onGameConnected: Observable<boolean> = this.gameConnected.asObservable();

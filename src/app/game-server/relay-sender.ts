@@ -128,7 +128,8 @@ export class RelaySender {
     // Most of what a game sends is this.
     if (parts.length === 1 && parts[0].length <= OWN_FRAME_MAX_PAYLOAD && this.transport()) {
       const payload = parts[0];
-      writeMaskedFrame(this.turnFrames.take(maskedFrameSize(payload.length), this.writeToTransport), payload);
+      const at = this.turnFrames.reserve(maskedFrameSize(payload.length), this.writeToTransport);
+      writeMaskedFrame(this.turnFrames.bytes, at, payload);
       if (!this.turnFlushQueued) {
         this.turnFlushQueued = true;
         process.nextTick(this.flushTurnFrames);
