@@ -1,6 +1,6 @@
 // The relay under attacks, with its memory and how fast it still answers a WebSocket handshake
 // from another address: (a) a decode bomb, one ~100 MiB message of empty two-byte records, from a
-// peer that was never admitted and from an admitted one; (b) 300 admitted peers that never read
+// peer that was never admitted and from an admitted one; (b) 60 admitted peers that never read
 // while the host's player-data updates send a room update to all; (c) a peer that never reads and
 // sends 250 MiB of pings; (d) eight peers not admitted that each stream a message whose header
 // announces the largest save; (e) 800 handshakes from one address, each trickled a byte at
@@ -26,7 +26,9 @@ import { clientConnectBytes, playerData, varint } from './bench-messages';
 
 const MIB = 1024 * 1024;
 const BOMB_BYTES = 100 * MIB;
-const SLOW_PEERS = 300;
+/** As many as the relay lets in beside the host and the prober; it takes 16 from one address, so they come from several loopback addresses. */
+const SLOW_PEERS = 60;
+const SLOW_PEERS_PER_ADDRESS = 15;
 const UPDATES = 10_000;
 const SCENARIO_LIMIT_MS = 120_000;
 const PROBE_EVERY_MS = 250;
@@ -167,9 +169,9 @@ function sleep(ms: number): Promise<void> {
 
 
 /** A bare client socket past the WebSocket handshake; frames written to it use the zero mask. */
-function rawHandshake(port: number): Promise<net.Socket> {
+function rawHandshake(port: number, localAddress?: string): Promise<net.Socket> {
   return new Promise((resolve, reject) => {
-    const socket = net.connect({ host: '127.0.0.1', port });
+    const socket = net.connect({ host: '127.0.0.1', port, localAddress });
     let answer = '';
     const onData = (chunk: Buffer): void => {
       answer += chunk.toString('latin1');
@@ -275,7 +277,7 @@ async function slowReaders(tree: string): Promise<Outcome> {
 
   const peers: net.Socket[] = [];
   for (let i = 0; i < SLOW_PEERS && Date.now() < deadline; i++) {
-    const peer = await rawHandshake(relay.port);
+    const peer = await rawHandshake(relay.port, `127.0.0.${2 + Math.floor(i / SLOW_PEERS_PER_ADDRESS)}`);
     peer.on('error', () => undefined);
     peers.push(peer);
     await sendFrame(peer, clientConnectBytes(`Silent ${i}`));

@@ -11,8 +11,10 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-function buildInto(outputFolder: string): string {
-  const build = spawnSync('npx', ['ng', 'build', '--output-path', outputFolder], {
+/** The release build; with `configuration` "production,browser-test", one whose settings are filled in. */
+export function buildInto(outputFolder: string, configuration?: string): string {
+  const options = configuration ? ['--configuration', configuration] : [];
+  const build = spawnSync('npx', ['ng', 'build', ...options, '--output-path', outputFolder], {
     cwd: ROOT,
     encoding: 'utf8',
     timeout: BUILD_TIMEOUT_MS,
@@ -22,6 +24,12 @@ function buildInto(outputFolder: string): string {
   const pageFolder = path.join(outputFolder, 'browser');
   bridgePage(pageFolder, externalDependencies(path.join(ROOT, 'angular.json')), path.join(ROOT, 'package.json'));
   return pageFolder;
+}
+
+/** A waiting process that sees the marker reads all of it: it appears by a rename, never half written. */
+function writeWhole(marker: string, text: string): void {
+  fs.writeFileSync(`${marker}.part`, text);
+  fs.renameSync(`${marker}.part`, marker);
 }
 
 /**
@@ -47,10 +55,10 @@ export async function buildOncePerRun(
   if (builder) {
     try {
       const pageFolder = build(path.join(folder, 'page'));
-      fs.writeFileSync(ready, pageFolder);
+      writeWhole(ready, pageFolder);
       return pageFolder;
     } catch (error) {
-      fs.writeFileSync(failed, String(error));
+      writeWhole(failed, String(error));
       throw error;
     }
   }

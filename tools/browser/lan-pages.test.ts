@@ -9,6 +9,7 @@ import * as path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { PlayerDataMessage, RoomUpdateMessage, WrapperMessage } from '../../src/app/game-server/protobuf';
+import { LANGUAGES } from '../../src/app/layout/navbar/languages';
 import { AllPackIds } from '../../src/app/packs/pack-catalogue';
 import {
   BROWSER_TEST_TIMEOUT_MS,
@@ -286,18 +287,6 @@ function spillsOutOfCards(selector: string): string[] {
 
 const english = JSON.parse(fs.readFileSync(path.join(ROOT, 'src/assets/i18n/en.json'), 'utf8'));
 const german = JSON.parse(fs.readFileSync(path.join(ROOT, 'src/assets/i18n/de.json'), 'utf8'));
-const LANGUAGE_MENU = [
-  { code: 'en', name: 'English' },
-  { code: 'es', name: 'Español' },
-  { code: 'de', name: 'Deutsch' },
-  { code: 'cz', name: 'Čeština' },
-  { code: 'fr', name: 'Français' },
-  { code: 'ru', name: 'Pусский' },
-  { code: 'it', name: 'Italian' },
-  { code: 'pt-br', name: 'Português' },
-  { code: 'cn', name: '简体中文' },
-  { code: 'pl', name: 'Polski' },
-];
 const NARROW = { width: 900, height: 700 };
 
 describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the LAN pages in Chromium', () => {
@@ -358,7 +347,7 @@ describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the LAN pag
     try {
       // The promotion notice lies over the page's lower left corner; closed, as a player does.
       await page.locator('.toast-close-button').click();
-      for (const { code, name } of LANGUAGE_MENU) {
+      for (const { code, name } of LANGUAGES) {
         const texts = JSON.parse(fs.readFileSync(path.join(ROOT, `src/assets/i18n/${code}.json`), 'utf8'));
         await page.locator('.open-navbar-container').click();
         await page.locator('.language-toggle').click();

@@ -37,9 +37,10 @@ describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the browser
           return missing;`),
       );
       expect(missing).toEqual([]);
+      // The start, with the settings as shipped (all empty), writes no error: by the time the first
+      // page has settled on its line, the supporter load has ended without opening a database.
+      await launcher.page.locator('app-patrons app-load-notice').waitFor({ timeout: 20_000 });
       expect(launcher.problems).toEqual([]);
-      // The supporter list's database settings ship empty, and its client says so.
-      expect(launcher.allProblems.some((problem) => /Cannot parse Firebase url/.test(problem))).toBe(true);
     } finally {
       await launcher.close();
     }

@@ -26,8 +26,9 @@
 //   fake disk. Sockets never connect (Discord's IPC and the relay fail as a closed port does).
 // - `installedGame()` gives the files, registry answer and stored folders of an installed game
 //   on Windows; `installedGame({ valid: false })` one whose documents folder lacks Options.ini.
-// - The online database's settings ship empty, so the supporter list's client refuses its URL at
-//   every start; `problems` leaves that one console error out (`allProblems` keeps it).
+// - `settings: 'configured'` opens a build whose settings are filled in with loopback addresses
+//   (database, supporter page, website, news site), where nothing answers unless the test routes
+//   it; otherwise the page as it ships, with its settings empty. Each is built once per run.
 // - `launcher.problems` collects uncaught page errors and console errors as they come.
 // - `saveScreenshot(page, 'page-language-WxH')` writes test-results/screenshots/<name>.png.
 // - Skip a browser test where Chromium is missing: `describe.skipIf(!chromiumAvailable)`.
@@ -42,7 +43,7 @@ import {
   type FakeShellOptions,
   type FakeShellRecord,
 } from './fake-shell/fake-shell-options';
-import { PAGE_BUILD_TIMEOUT_MS, builtPageFolder } from './page-build';
+import { PAGE_BUILD_TIMEOUT_MS, builtPageFolder, type PageSettings } from './page-build';
 
 export type { FakeShellOptions, FakeShellRecord };
 export { DEFAULT_DOCUMENTS_FOLDER, DEFAULT_HOME_FOLDER };
@@ -61,6 +62,8 @@ export interface LauncherPageOptions {
   /** The browser's language, e.g. "de-AT"; English (United States) when not given. */
   readonly locale?: string;
   readonly viewport?: { width: number; height: number };
+  /** The build's settings: empty as shipped (the default), or filled in with loopback addresses. */
+  readonly settings?: PageSettings;
 }
 
 export interface LauncherPage {
@@ -68,16 +71,11 @@ export interface LauncherPage {
   readonly context: BrowserContext;
   /** The file address of index.html, which the shell loads; `page.goto` it to start the page again. */
   readonly address: string;
-  /** Uncaught page errors and console errors, in the order they came, less the empty database URL's. */
+  /** Uncaught page errors and console errors, in the order they came. */
   readonly problems: string[];
-  /** Every uncaught page error and console error. */
-  readonly allProblems: string[];
   shellRecord(): Promise<FakeShellRecord>;
   close(): Promise<void>;
 }
-
-/** The supporter list's database client on the empty URL that the release settings ship with. */
-const EMPTY_DATABASE_URL = /FIREBASE FATAL ERROR: Cannot parse Firebase url/;
 
 let browser: Promise<Browser> | undefined;
 
@@ -100,7 +98,7 @@ export async function stopBrowser(): Promise<void> {
 
 /** Opens the built page from its file address with a fresh fake shell, in a context of its own. */
 export async function startLauncher(options: LauncherPageOptions = {}): Promise<LauncherPage> {
-  const [pageFolder, script, running] = await Promise.all([builtPageFolder(), fakeShellScript(), sharedBrowser()]);
+  const [pageFolder, script, running] = await Promise.all([builtPageFolder(options.settings), fakeShellScript(), sharedBrowser()]);
   const context = await running.newContext({
     viewport: options.viewport ?? DEFAULT_VIEWPORT,
     locale: options.locale ?? 'en-US',
@@ -108,11 +106,7 @@ export async function startLauncher(options: LauncherPageOptions = {}): Promise<
   await context.addInitScript({ content: `${script}\n__installFakeShell(${JSON.stringify(options.shell ?? {})});` });
   const page = await context.newPage();
   const problems: string[] = [];
-  const allProblems: string[] = [];
-  const report = (problem: string) => {
-    allProblems.push(problem);
-    if (!EMPTY_DATABASE_URL.test(problem)) problems.push(problem);
-  };
+  const report = (problem: string) => problems.push(problem);
   page.on('pageerror', (error) => report(error.message));
   page.on('console', (message) => {
     if (message.type() === 'error') report(message.text());
@@ -124,7 +118,6 @@ export async function startLauncher(options: LauncherPageOptions = {}): Promise<
     address,
     context,
     problems,
-    allProblems,
     shellRecord: () => page.evaluate(() => {
       const { files: _files, ...record } = (window as unknown as { __fakeShell: FakeShellRecord & { files: unknown } }).__fakeShell;
       return JSON.parse(JSON.stringify(record)) as FakeShellRecord;

@@ -14,6 +14,7 @@ import {
   stopBrowser,
   type LauncherPage,
 } from './launcher-page';
+import { SUPPORTER_LOAD_TIMEOUT_MS } from '../../src/app/supporters/patron.service';
 
 /** A text of a shipped language file, by its dotted key. */
 function shippedText(code: string, key: string): string {
@@ -80,16 +81,22 @@ const COVERING_POST = {
   },
 };
 
-// The built page ships with an empty news-site address; its requests are sent to a loopback
-// https address instead, which the test answers without any network.
+// The configured build's news site is a loopback https address, which the test answers without
+// any network; its database's address is there too, where nothing answers.
 const NEWS_ADDRESS = 'https://127.0.0.1:9/wp-json/wp/v2/posts';
-const POINT_NEWS_REQUESTS = `(() => {
-  const target = (url) => (String(url).includes('/wp-json/wp/v2/posts') ? ${JSON.stringify(NEWS_ADDRESS)} : url);
-  const open = XMLHttpRequest.prototype.open;
-  XMLHttpRequest.prototype.open = function (method, url, ...rest) { return open.call(this, method, target(url), ...rest); };
-  const originalFetch = window.fetch;
-  window.fetch = (input, init) => originalFetch(typeof input === 'string' || input instanceof URL ? target(input) : input, init);
-})();`;
+
+/**
+ * The configured build's database client dials its address, which fails as a closed port does,
+ * and then tries its long-polling scripts, which the page's content security policy refuses;
+ * nothing else may go wrong.
+ */
+function besidesUnreachableDatabase(problems: string[]): string[] {
+  return problems.filter(
+    (problem) =>
+      !/^WebSocket connection to 'wss:\/\/127\.0\.0\.1:9\/.*' failed/.test(problem) &&
+      !/^Loading the script 'https:\/\/127\.0\.0\.1:9\/\.lp\?.*' violates the following Content Security Policy directive/.test(problem),
+  );
+}
 
 async function answerNews(launcher: LauncherPage, answer: unknown): Promise<string[]> {
   const requests: string[] = [];
@@ -173,14 +180,16 @@ describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the support
   afterAll(stopBrowser);
 
   // Sixty as a short list; 300, the most a full load brings, overflows the heart without its mask.
+  // The shipped build has no supporter page to link to; the configured one has.
   it.each([
-    { count: 60, code: 'en', locale: 'en-US', screenshot: 'patrons-en-1780x970' },
-    { count: 60, code: 'de', locale: 'de-DE', screenshot: 'patrons-de-1780x970' },
-    { count: 300, code: 'en', locale: 'en-US', screenshot: 'patrons-300-supporters-en-1780x970' },
-  ])('draws $count supporters as a cloud inside the heart and lists them as text ($code)', async ({ count, code, locale, screenshot }) => {
+    { count: 60, code: 'en', locale: 'en-US', settings: 'shipped' as const, screenshot: 'patrons-en-1780x970' },
+    { count: 60, code: 'de', locale: 'de-DE', settings: 'configured' as const, screenshot: 'patrons-de-1780x970' },
+    { count: 300, code: 'en', locale: 'en-US', settings: 'shipped' as const, screenshot: 'patrons-300-supporters-en-1780x970' },
+  ])('draws $count supporters as a cloud inside the heart and lists them as text ($code, $settings)', async ({ count, code, locale, settings, screenshot }) => {
     const launcher = await startLauncher({
       shell: { ...installedGame(), localStorage: { ...installedGame().localStorage, ...supporterCache(supporters(count)) } },
       locale,
+      settings,
     });
     try {
       const { page } = launcher;
@@ -209,34 +218,106 @@ describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the support
       expect(await page.evaluate(() => (window as { pwned?: unknown }).pwned)).toBeUndefined();
       await animationsDone(page, '.startup-cover');
       await saveScreenshot(page, screenshot);
-      await page.locator('.thanks-column a').click();
+      if (settings === 'configured') {
+        await page.locator('.thanks-column a').click();
+        expect((await launcher.shellRecord()).externalLinks).toEqual(['https://127.0.0.1:9/supporters']);
+      } else {
+        expect(await page.locator('.thanks-column a').count()).toBe(0);
+        expect(await page.locator('.thanks-column').textContent()).toContain(shippedText(code, 'patrons.text3').replace(/<[^>]+>/g, ''));
+      }
       expect(page.url()).toMatch(/\/patrons$/);
+      expect(besidesUnreachableDatabase(launcher.problems)).toEqual([]);
+    } finally {
+      await launcher.close();
+    }
+  }, BROWSER_TEST_TIMEOUT_MS);
+
+  it.each(LANGUAGES)('with the settings as shipped, says at once that neither supporters nor news are in this build, and asks nothing ($code)', async ({ code, locale }) => {
+    const launcher = await startLauncher({ shell: installedGame(), locale });
+    try {
+      const { page } = launcher;
+      const remote: string[] = [];
+      page.on('request', (request) => {
+        if (!request.url().startsWith(new URL('.', launcher.address).href)) remote.push(request.url());
+      });
+      await page.locator('app-patrons app-load-notice').waitFor({ timeout: 20_000 });
+      expect(await page.locator('app-patrons .notice-text').textContent()).toBe(shippedText(code, 'patrons.notConfigured'));
+      expect(await page.locator('app-patrons app-loading').count()).toBe(0);
+      expect(await page.locator('app-patrons button').count()).toBe(0);
+      // No link leads to the supporter page this build has not got.
+      expect(await page.locator('.ads-panel a').count()).toBe(0);
+      await animationsDone(page, '.startup-cover');
+      await saveScreenshot(page, `patrons-not-configured-${code}-1780x970`);
+
+      await openFromSidebar(page, shippedText(code, 'sidebar.news'));
+      await page.locator('app-news app-load-notice').waitFor({ timeout: 5_000 });
+      expect(await page.locator('app-news .notice-text').textContent()).toBe(shippedText(code, 'news.notConfigured'));
+      expect(await page.locator('app-news app-loading').count()).toBe(0);
+      await saveScreenshot(page, `news-not-configured-${code}-1780x970`);
+      expect(remote).toEqual([]);
       expect(launcher.problems).toEqual([]);
     } finally {
       await launcher.close();
     }
   }, BROWSER_TEST_TIMEOUT_MS);
 
-  it('shows the loading card while no supporter is cached', async () => {
-    const launcher = await startLauncher({ shell: installedGame() });
+  it('gives up on a supporter database that does not answer, says so, and tries again on Try again', async () => {
+    const launcher = await startLauncher({ shell: installedGame(), settings: 'configured' });
     try {
       const { page } = launcher;
+      // The page's timers on a clock that the test moves, so the wait needs no waiting.
+      await launcher.context.clock.install();
+      await page.goto(launcher.address);
       await page.getByText('Loading Patron data...').waitFor({ timeout: 20_000 });
-      expect(await page.locator('app-word-cloud-chart').count()).toBe(0);
-      expect(await page.locator('section').count()).toBe(0);
+      await page.clock.fastForward(SUPPORTER_LOAD_TIMEOUT_MS - 1_000);
+      expect(await page.locator('app-patrons app-loading').count()).toBe(1);
+      await page.clock.fastForward(1_000);
+      await page.getByText(shippedText('en', 'patrons.failed')).waitFor({ timeout: 5_000 });
+      const retry = page.getByRole('button', { name: shippedText('en', 'loading.retry') });
+      await page.clock.fastForward(1_500);
       await animationsDone(page, '.startup-cover');
-      await saveScreenshot(page, 'patrons-loading-en-1780x970');
+      await saveScreenshot(page, 'patrons-failed-en-1780x970');
+      await retry.click();
+      await page.getByText('Loading Patron data...').waitFor({ timeout: 5_000 });
+      await page.clock.fastForward(SUPPORTER_LOAD_TIMEOUT_MS);
+      await page.getByText(shippedText('en', 'patrons.failed')).waitFor({ timeout: 5_000 });
+      const timedOut = `Error: The supporter database did not answer within ${SUPPORTER_LOAD_TIMEOUT_MS / 1000} s`;
+      expect(besidesUnreachableDatabase(launcher.problems).map((problem) => problem.split('\n')[0])).toEqual([timedOut, timedOut]);
+    } finally {
+      await launcher.close();
+    }
+  }, BROWSER_TEST_TIMEOUT_MS);
+
+  it('says the news could not be loaded when the site cannot be reached, and shows the posts on Try again', async () => {
+    const launcher = await startLauncher({ shell: installedGame(), settings: 'configured' });
+    try {
+      const { page } = launcher;
+      let reachable = false;
+      const requests: string[] = [];
+      await launcher.context.route(NEWS_ADDRESS, (route) => {
+        requests.push(route.request().method());
+        if (!reachable) return route.abort('connectionrefused');
+        return route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify(NEWS_ANSWER) });
+      });
+      await openFromSidebar(page, 'News');
+      await page.getByText(shippedText('en', 'news.failed')).waitFor({ timeout: 20_000 });
+      expect(await page.locator('app-news app-loading').count()).toBe(0);
+      await animationsDone(page, '.startup-cover');
+      await saveScreenshot(page, 'news-failed-en-1780x970');
+      reachable = true;
+      await page.getByRole('button', { name: shippedText('en', 'loading.retry') }).click();
+      await page.locator('article').nth(1).waitFor({ timeout: 20_000 });
+      expect(await page.locator('app-news app-load-notice').count()).toBe(0);
+      expect(requests).toEqual(['GET', 'GET']);
     } finally {
       await launcher.close();
     }
   }, BROWSER_TEST_TIMEOUT_MS);
 
   it.each(LANGUAGES)('shows the news posts sanitised, with US dates, and runs nothing from them ($code)', async ({ code, locale }) => {
-    const launcher = await startLauncher({ shell: installedGame(), locale });
+    const launcher = await startLauncher({ shell: installedGame(), locale, settings: 'configured' });
     try {
       const { page } = launcher;
-      await page.addInitScript({ content: POINT_NEWS_REQUESTS });
-      await page.evaluate(POINT_NEWS_REQUESTS);
       const requests = await answerNews(launcher, NEWS_ANSWER);
       await openFromSidebar(page, shippedText(code, 'sidebar.news'));
       await page.locator('article').nth(1).waitFor({ timeout: 20_000 });
@@ -262,14 +343,14 @@ describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the support
       expect(requests).toEqual(['GET', 'GET']);
       // Chromium reports the post's event-handler attribute as blocked while the sanitiser reads
       // the post; nothing else may go wrong.
-      expect(launcher.problems.filter((problem) => !/^Executing inline event handler violates .*Content Security Policy/.test(problem))).toEqual([]);
+      expect(besidesUnreachableDatabase(launcher.problems).filter((problem) => !/^Executing inline event handler violates .*Content Security Policy/.test(problem))).toEqual([]);
     } finally {
       await launcher.close();
     }
   }, BROWSER_TEST_TIMEOUT_MS);
 
   it('keeps a post that asks for the modal classes inside its card, and fetches no file address of it', async () => {
-    const launcher = await startLauncher({ shell: installedGame() });
+    const launcher = await startLauncher({ shell: installedGame(), settings: 'configured' });
     try {
       const { page } = launcher;
       const pageFolder = new URL('.', launcher.address).href;
@@ -277,8 +358,6 @@ describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the support
       page.on('request', (request) => {
         if (request.url().startsWith('file:') && !request.url().startsWith(pageFolder)) foreignFiles.push(request.url());
       });
-      await page.addInitScript({ content: POINT_NEWS_REQUESTS });
-      await page.evaluate(POINT_NEWS_REQUESTS);
       await answerNews(launcher, [COVERING_POST]);
       await openFromSidebar(page, 'News');
       await page.locator('article').waitFor({ timeout: 20_000 });
@@ -326,6 +405,9 @@ describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the support
       await openFromSidebar(page, 'Installation Guide');
       await page.getByText('Setup Steps').waitFor({ timeout: 20_000 });
       expect(await page.locator('app-install-help h2').textContent()).toBe('Installation Guide');
+      // This build has no website, so no Discord invite: the word stands as plain text.
+      expect(await page.locator('.help-line').textContent()).toMatch(/Join our\s+Discord\s+for help!/);
+      expect(await page.locator('.help-line a').count()).toBe(0);
       await animationsDone(page, '.startup-cover');
       await saveScreenshot(page, `install-help-${code}-1780x970`);
       const links = ['Mods & Scripts➚', 'Firewall settings➚', 'port forward 7654➚', 'emulate a Local Area Network "LAN"➚'];

@@ -8,14 +8,17 @@ import { ScriptedModalAlert } from '../testing/scripted-modal-alert';
 import { provideTestTranslations } from '../testing/test-translations';
 import { InstallHelpComponent } from './install-help.component';
 
-function openGuide<Alert extends ModalAlert = ScriptedModalAlert>(alert: Alert = new ScriptedModalAlert() as ModalAlert as Alert) {
+function openGuide<Alert extends ModalAlert = ScriptedModalAlert>(
+  alert: Alert = new ScriptedModalAlert() as ModalAlert as Alert,
+  websiteUrl = 'https://maker.example',
+) {
   const opened: string[] = [];
   TestBed.configureTestingModule({
     providers: [
       provideTestTranslations(),
       { provide: MODAL_ALERT, useValue: alert },
       { provide: OPEN_EXTERNAL_LINK, useValue: (address: string) => opened.push(address) },
-      { provide: LAUNCHER_SETTINGS, useValue: { ...LAUNCHER_SETTINGS_VALUES, websiteUrl: 'https://maker.example' } },
+      { provide: LAUNCHER_SETTINGS, useValue: { ...LAUNCHER_SETTINGS_VALUES, websiteUrl } },
     ],
   });
   const fixture = TestBed.createComponent(InstallHelpComponent);
@@ -93,6 +96,12 @@ describe('the installation guide', () => {
     expect(discord.getAttribute('href')).toBe('https://maker.example/discord');
     expect(click(discord).defaultPrevented).toBe(true);
     expect(opened).toEqual(['https://maker.example/discord']);
+  });
+
+  it('names Discord without a link when this build has no website', () => {
+    const { page } = openGuide(undefined, '');
+    expect(page.querySelector('.help-line')!.textContent!.replace(/\s+/g, ' ').trim()).toBe('Got any doubts or questions? Join our Discord for help!');
+    expect(page.querySelectorAll('a')).toHaveLength(0);
   });
 
   it('reads the same in every language', () => {

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { OPEN_EXTERNAL_LINK } from '../installation/window-shell';
+import { isWebAddress, OPEN_EXTERNAL_LINK } from '../installation/window-shell';
 import { LAUNCHER_SETTINGS } from '../platform/launcher-settings';
 import { MODAL_ALERT } from '../platform/modal-alert';
 import { pageLifetime } from '../platform/page-lifetime';
@@ -47,6 +47,8 @@ export class InstallHelpComponent {
 
   /** The maker's Discord invite, under its website. */
   protected readonly discordAddress = `${this.settings.websiteUrl.replace(/\/+$/, '')}/discord`;
+  /** Without a website in this build there is no invite: "Discord" shows as plain text. */
+  protected readonly discordLinked = isWebAddress(this.discordAddress);
 
   /** The invite opens in the system browser; the window keeps the guide. */
   protected openDiscord(event: MouseEvent): void {

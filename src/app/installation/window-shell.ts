@@ -1,4 +1,5 @@
-import { InjectionToken } from '@angular/core';
+import { inject, InjectionToken } from '@angular/core';
+import { LAUNCHER_LOG, LauncherLog } from '../platform/launcher-log';
 
 // The window shell's modules come from its own require, which the page has with Node integration.
 interface ShellRequire {
@@ -78,13 +79,22 @@ export function isWebAddress(address: string): boolean {
   }
 }
 
-/** Opens a web address in the system browser; anything else is ignored. Waits for nothing. */
+/** Opens a web address in the system browser; anything else is ignored with a warning. Waits for nothing. */
 export type OpenExternalLink = (address: string) => void;
+
+/** The opener over a log and the shell's own opener, which it is given only web addresses. */
+export function externalLinkOpener(log: Pick<LauncherLog, 'warn'>, openInBrowser: (address: string) => unknown): OpenExternalLink {
+  return (address) => {
+    if (!isWebAddress(address)) {
+      // An address that this build leaves empty is a setting to fill in, not a player's mistake.
+      log.warn(address.trim() ? `Not opened, not a web address: ${address}` : 'Not opened: the link has no address in this build');
+      return;
+    }
+    void openInBrowser(address);
+  };
+}
 
 export const OPEN_EXTERNAL_LINK = new InjectionToken<OpenExternalLink>('open external link', {
   providedIn: 'root',
-  factory: () => (address) => {
-    if (!isWebAddress(address)) return;
-    void shellRequire()('@electron/remote').shell.openExternal(address);
-  },
+  factory: () => externalLinkOpener(inject(LAUNCHER_LOG), (address) => shellRequire()('@electron/remote').shell.openExternal(address)),
 });

@@ -120,6 +120,11 @@ const click = (element: Element) => {
   element.dispatchEvent(event);
   return event;
 };
+/** The line that stands in for the posts, and whether it offers to try again. */
+const noticeOf = (page: HTMLElement) => {
+  const shown = page.querySelector('app-load-notice');
+  return shown && { text: shown.querySelector('.notice-text')!.textContent!.trim(), retry: shown.querySelector('button')?.textContent?.trim() };
+};
 const linkNamed = (page: HTMLElement, name: string) => [...page.querySelectorAll('a')].find((link) => link.textContent === name)!;
 
 describe('the news page', () => {
@@ -212,12 +217,44 @@ describe('the news page', () => {
   it.each([
     ['a failed request', { status: 500, body: { code: 'internal_server_error' } }],
     ['an answer that is no list', { status: 200, body: { code: 'rest_forbidden' } }],
-  ])('keeps the loading card and shows no message after %s', async (_case, answer) => {
+  ])('says the news could not be loaded after %s, and Try again asks the site anew', async (_case, answer) => {
     site.answer = answer;
-    const { page, text, until } = await openNews();
-    await until(() => log.lines.length > 0);
-    expect(page.querySelector('app-loading')!.textContent).toContain('Loading news...');
+    const { page, until } = await openNews();
+    await until(() => page.querySelector('app-load-notice') !== null);
+    expect(page.querySelector('app-loading')).toBeNull();
+    expect(noticeOf(page)).toEqual({ text: 'The news could not be loaded.', retry: 'Try again' });
     expect(page.querySelector('article')).toBeNull();
     expect(log.lines).toEqual([expect.stringMatching(/^error: News posts could not be loaded:/)]);
+    site.answer = { status: 200, body: [PLAIN_POST] };
+    page.querySelector<HTMLButtonElement>('app-load-notice button')!.click();
+    await until(() => page.querySelectorAll('article').length === 1);
+    expect(page.querySelector('app-load-notice')).toBeNull();
+    expect(site.requests).toEqual(['GET /wp-json/wp/v2/posts', 'GET /wp-json/wp/v2/posts']);
+  });
+
+  it.each([
+    ['no news site', ''],
+    ['an address that is no web address', 'file:///C:/news'],
+  ])('with %s in this build sends nothing and says at once that news is not available', async (_case, newsSiteUrl) => {
+    TestBed.overrideProvider(LAUNCHER_SETTINGS, { useValue: { ...LAUNCHER_SETTINGS_VALUES, newsSiteUrl } });
+    const sent: string[] = [];
+    const originalOpen = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) {
+      sent.push(`${method} ${url}`);
+      return (originalOpen as (...args: unknown[]) => void).call(this, method, url, ...rest);
+    } as typeof XMLHttpRequest.prototype.open;
+    const fetched = vi.spyOn(globalThis, 'fetch');
+    try {
+      const { page, fixture } = await openNews();
+      expect(page.querySelector('app-loading')).toBeNull();
+      expect(noticeOf(page)).toEqual({ text: 'News is not available in this build.', retry: undefined });
+      await fixture.whenStable();
+      expect(sent).toEqual([]);
+      expect(fetched).not.toHaveBeenCalled();
+      expect(site.requests).toEqual([]);
+    } finally {
+      XMLHttpRequest.prototype.open = originalOpen;
+      fetched.mockRestore();
+    }
   });
 });

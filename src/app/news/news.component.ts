@@ -8,7 +8,9 @@ import { NewsPost } from './news-post';
 import { NewsService } from './news.service';
 import { postDate } from './post-date';
 import { PostMarkupPipe } from './post-markup.pipe';
+import { LoadNoticeComponent } from '../shared/load-notice/load-notice.component';
 import { LoadingComponent } from '../shared/loading/loading.component';
+import { Subscription } from 'rxjs';
 
 /**
  * The maker's latest news posts, fetched at every opening. Posts are remote HTML in a page with
@@ -18,7 +20,7 @@ import { LoadingComponent } from '../shared/loading/loading.component';
  */
 @Component({
   selector: 'app-news',
-  imports: [LoadingComponent, PostMarkupPipe, TranslatePipe],
+  imports: [LoadingComponent, LoadNoticeComponent, PostMarkupPipe, TranslatePipe],
   templateUrl: './news.component.html',
   styleUrl: './news.component.css',
   // The post bodies are inserted mark-up, which scoped styles cannot reach.
@@ -33,17 +35,35 @@ export class NewsComponent implements OnInit {
 
   readonly loading = signal(true);
   readonly posts = signal<NewsPost[]>([]);
+  /** Why no posts show once the loading card has gone: no site in this build, or a failed request. */
+  protected readonly problem = signal<'not-configured' | 'failed' | undefined>(undefined);
   protected readonly postDate = postDate;
+  private request: Subscription | undefined;
 
   ngOnInit(): void {
+    if (!this.newsService.configured) {
+      this.loading.set(false);
+      this.problem.set('not-configured');
+      return;
+    }
+    this.fetchPosts();
+  }
+
+  /** One request; a failed or timed-out one ends on a line with a way to try again. */
+  protected fetchPosts(): void {
+    this.request?.unsubscribe();
+    this.problem.set(undefined);
     this.loading.set(true);
-    this.newsService.posts.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
+    this.request = this.newsService.posts.pipe(takeUntilDestroyed(this.destroyRef)).subscribe({
       next: (posts) => {
         this.posts.set(posts);
         this.loading.set(false);
       },
-      // The loading card stays; the page shows no message.
-      error: (error: unknown) => this.log.error('News posts could not be loaded:', error),
+      error: (error: unknown) => {
+        this.log.error('News posts could not be loaded:', error);
+        this.loading.set(false);
+        this.problem.set('failed');
+      },
     });
   }
 

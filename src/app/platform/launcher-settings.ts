@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { LAUNCHER_SETTINGS_VALUES } from './launcher-settings-values';
 
 /** Options of the online database client (a Firebase Realtime Database) that holds the supporter list. */
 export interface SupporterDatabaseSettings {
@@ -27,25 +28,7 @@ export interface LauncherSettings {
   readonly newsSiteUrl: string;
 }
 
-// The values belong to the maker's own database, Discord application and sites; these are the
-// release values to be filled in, kept here so that no service carries one of its own.
-export const LAUNCHER_SETTINGS_VALUES: LauncherSettings = {
-  supporterDatabase: {
-    apiKey: '',
-    authDomain: '',
-    databaseURL: '',
-    projectId: '',
-    storageBucket: '',
-    messagingSenderId: '',
-    appId: '',
-    developmentServer: '',
-  },
-  discordApplicationId: '',
-  discordLargeImageText: '',
-  supporterPageUrl: '',
-  websiteUrl: '',
-  newsSiteUrl: '',
-};
+export { LAUNCHER_SETTINGS_VALUES };
 
 export const LAUNCHER_SETTINGS = new InjectionToken<LauncherSettings>('launcher settings', {
   providedIn: 'root',

@@ -72,7 +72,11 @@ export class FirebasePatronDatabase implements PatronDatabase {
   }
 }
 
-export const PATRON_DATABASE = new InjectionToken<PatronDatabase>('patron database', {
+/** None where the build has no database address: its client would refuse to start, loudly. */
+export const PATRON_DATABASE = new InjectionToken<PatronDatabase | null>('patron database', {
   providedIn: 'root',
-  factory: () => new FirebasePatronDatabase(inject(LAUNCHER_SETTINGS).supporterDatabase),
+  factory: () => {
+    const settings = inject(LAUNCHER_SETTINGS).supporterDatabase;
+    return settings.databaseURL.trim() ? new FirebasePatronDatabase(settings) : null;
+  },
 });

@@ -4,7 +4,9 @@ import { LocalStorageService } from '../installation/local-storage.service';
 import { FakePatronDatabase } from '../testing/fake-patron-database';
 import { MemoryStorage } from '../testing/memory-storage';
 import { PatronRecord } from './patron-record';
-import { PatronService } from './patron.service';
+import { ManualTimers } from '../testing/manual-timers';
+import { PatronDatabase } from './patron-database';
+import { PatronService, SUPPORTER_LOAD_TIMEOUT_MS } from './patron.service';
 
 /** Keeps the order in which keys are written. */
 class WriteOrderStorage extends MemoryStorage {
@@ -36,11 +38,13 @@ afterEach(() => {
   storage.clear();
 });
 
-function start() {
-  const service = new PatronService(new LocalStorageService(storage), database, {
-    log: (line: string) => lines.push(line),
-    error: (error: unknown) => lines.push(`error: ${error}`),
-  });
+function start(options: { database?: PatronDatabase | null; timers?: ManualTimers } = {}) {
+  const service = new PatronService(
+    new LocalStorageService(storage),
+    options.database === undefined ? database : options.database,
+    { log: (line: string) => lines.push(line), error: (error: unknown) => lines.push(`error: ${error}`) },
+    options.timers,
+  );
   const published: PatronRecord[][] = [];
   service.patrons.subscribe((list) => published.push(list));
   return { service, published };
@@ -200,5 +204,90 @@ describe('a failed load', () => {
     await start().service.loadPatronsData();
     expect(lines.at(-1)).toBe('error: Error: No cached supporter to continue the list from');
     expect(cache()).toBeUndefined();
+  });
+});
+
+/** A database that holds every read until the test answers it. */
+class HeldDatabase implements PatronDatabase {
+  readonly held: Array<{ answer: () => void }> = [];
+  constructor(private readonly real: FakePatronDatabase) {}
+  readValue(path: string): Promise<unknown> {
+    return new Promise((resolve, reject) => this.held.push({ answer: () => this.real.readValue(path).then(resolve, reject) }));
+  }
+  readList(path: string, listQuery: Parameters<PatronDatabase['readList']>[1]): Promise<unknown[]> {
+    return new Promise((resolve, reject) => this.held.push({ answer: () => this.real.readList(path, listQuery).then(resolve, reject) }));
+  }
+}
+
+const turns = async () => {
+  for (let turn = 0; turn < 10; turn++) await Promise.resolve();
+};
+
+describe('where the load stands', () => {
+  it('with no database in this build reads nothing, says so once, and stands as not configured', async () => {
+    storage.setItem('LUMO.cGF0cm9ucw==', JSON.stringify(btoa(JSON.stringify([patron('Ada', 'Epic Patron', 1)]))));
+    const { service, published } = start({ database: null });
+    expect(service.loadState()).toBe('idle');
+    await service.loadPatronsData();
+    expect(service.loadState()).toBe('not-configured');
+    expect(lines).toEqual(['No supporter database is set in this build; the supporter list is not loaded.']);
+    // The cached list stays published.
+    expect(published).toEqual([[patron('Ada', 'Epic Patron', 1)]]);
+  });
+
+  it.each([
+    { outcome: 'loaded', breakIt: () => undefined },
+    { outcome: 'failed', breakIt: () => database.failing.add(VERSION) },
+  ])('stands as loading while the reads run, then as $outcome', async ({ outcome, breakIt }) => {
+    useDatabase(3, [patron('Ada', 'Epic Patron', 1)]);
+    breakIt();
+    const held = new HeldDatabase(database);
+    const { service } = start({ database: held, timers: new ManualTimers() });
+    const load = service.loadPatronsData();
+    expect(service.loadState()).toBe('loading');
+    while (held.held.length > 0) {
+      held.held.shift()!.answer();
+      await turns();
+    }
+    await load;
+    expect(service.loadState()).toBe(outcome);
+  });
+
+  it('gives up on a database that does not answer, keeps what is stored, and writes nothing of a late answer', async () => {
+    useDatabase(3, [patron('Ada', 'Epic Patron', 1)]);
+    const held = new HeldDatabase(database);
+    const timers = new ManualTimers();
+    const { service, published } = start({ database: held, timers });
+    const load = service.loadPatronsData();
+    timers.advance(SUPPORTER_LOAD_TIMEOUT_MS - 1);
+    await turns();
+    expect(service.loadState()).toBe('loading');
+    timers.advance(1);
+    await load;
+    expect(service.loadState()).toBe('failed');
+    expect(lines).toEqual([`error: Error: The supporter database did not answer within ${SUPPORTER_LOAD_TIMEOUT_MS / 1000} s`]);
+    // The database answers after all: that load is over.
+    while (held.held.length > 0) {
+      held.held.shift()!.answer();
+      await turns();
+    }
+    expect(published).toEqual([[]]);
+    expect(storedVersion()).toBeNull();
+    expect(cache()).toBeUndefined();
+    expect(service.loadState()).toBe('failed');
+  });
+
+  it('loads on a second try after a failed one, and the timer of each load ends with it', async () => {
+    useDatabase(3, [patron('Ada', 'Epic Patron', 1)]);
+    database.failing.add(VERSION);
+    const timers = new ManualTimers();
+    const { service, published } = start({ timers });
+    await service.loadPatronsData();
+    expect(service.loadState()).toBe('failed');
+    database.failing.clear();
+    await service.loadPatronsData();
+    expect(service.loadState()).toBe('loaded');
+    expect(published.at(-1)).toEqual([patron('Ada', 'Epic Patron', 1)]);
+    expect(timers.pendingCount).toBe(0);
   });
 });

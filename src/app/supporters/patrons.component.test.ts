@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 import { OPEN_EXTERNAL_LINK } from '../installation/window-shell';
@@ -7,7 +8,7 @@ import { provideTestTranslations } from '../testing/test-translations';
 import { HEART_MASK_ADDRESS, PatronsComponent } from './patrons.component';
 import { IMAGE_LOADER, ImageLoader } from './mask-image';
 import { PatronRecord } from './patron-record';
-import { PatronService } from './patron.service';
+import { PatronService, SupporterLoadState } from './patron.service';
 import { DrawnChart, WORD_CLOUD_CHARTS } from './word-cloud-chart';
 import { WordCloudOptions } from './word-cloud-options';
 
@@ -20,16 +21,22 @@ const patron = (displayName: string, tier: string, pledgeAmount = 5, joinedAt = 
   joinedAt,
 });
 
-/** Stands in for the supporter service: a list stream that counts its listeners. */
+/** Stands in for the supporter service: a list stream that counts its listeners, and the load's state. */
 class FakePatronService {
   readonly list: BehaviorSubject<PatronRecord[]>;
+  readonly loadState = signal<SupporterLoadState>('loading');
   listeners = 0;
+  loads = 0;
   constructor(initial: PatronRecord[]) {
     this.list = new BehaviorSubject(initial);
   }
   get patrons() {
     this.listeners++;
     return this.list.asObservable();
+  }
+  async loadPatronsData(): Promise<void> {
+    this.loads++;
+    this.loadState.set('loading');
   }
 }
 
@@ -45,8 +52,9 @@ class RecordingCharts {
 
 const maskPicture = { width: 700, height: 700 } as HTMLImageElement;
 
-async function openPage(options: { initial?: PatronRecord[]; loadImage?: ImageLoader } = {}) {
+async function openPage(options: { initial?: PatronRecord[]; loadImage?: ImageLoader; state?: SupporterLoadState; supporterPageUrl?: string } = {}) {
   const service = new FakePatronService(options.initial ?? []);
+  if (options.state) service.loadState.set(options.state);
   const charts = new RecordingCharts();
   const opened: string[] = [];
   const imagesAsked: string[] = [];
@@ -64,7 +72,7 @@ async function openPage(options: { initial?: PatronRecord[]; loadImage?: ImageLo
       },
       { provide: CLOCK, useValue: () => NOW },
       { provide: OPEN_EXTERNAL_LINK, useValue: (address: string) => opened.push(address) },
-      { provide: LAUNCHER_SETTINGS, useValue: { ...LAUNCHER_SETTINGS_VALUES, supporterPageUrl: SUPPORTER_PAGE } },
+      { provide: LAUNCHER_SETTINGS, useValue: { ...LAUNCHER_SETTINGS_VALUES, supporterPageUrl: options.supporterPageUrl ?? SUPPORTER_PAGE } },
     ],
   });
   const fixture = TestBed.createComponent(PatronsComponent);
@@ -85,7 +93,12 @@ async function openPage(options: { initial?: PatronRecord[]; loadImage?: ImageLo
     service.list.next(list);
     await settle();
   };
-  return { fixture, page, text, onlyLoadingCard, section, sectionNames, publish, service, charts, opened, imagesAsked, settle };
+  /** The line that stands in for the list, and whether it offers to try again. */
+  const notice = () => {
+    const shown = page.querySelector('app-load-notice');
+    return shown && { text: shown.querySelector('.notice-text')!.textContent!.trim(), retry: shown.querySelector('button')?.textContent?.trim() };
+  };
+  return { fixture, page, text, onlyLoadingCard, notice, section, sectionNames, publish, service, charts, opened, imagesAsked, settle };
 }
 
 describe('the supporters page', () => {
@@ -169,17 +182,58 @@ describe('the supporters page', () => {
     expect(opened).toHaveLength(1);
   });
 
-  it('keeps the loading card and never listens to the list when the mask picture cannot be loaded', async () => {
+  it('says the list could not be loaded when the mask picture cannot be, and Try again loads the picture anew', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { onlyLoadingCard, service, charts } = await openPage({
+    let pictureFails = true;
+    const { page, notice, service, charts, settle } = await openPage({
       initial: [patron('Ada', 'Epic Patron')],
-      loadImage: () => Promise.reject(new Error('no picture')),
+      loadImage: () => (pictureFails ? Promise.reject(new Error('no picture')) : Promise.resolve(maskPicture)),
     });
-    expect(onlyLoadingCard()).toBe(true);
+    expect(notice()).toEqual({ text: 'The supporter list could not be loaded.', retry: 'Try again' });
     expect(service.listeners).toBe(0);
     expect(charts.made).toBe(0);
     expect(errors).toHaveBeenCalledWith(new Error('no picture'));
+    pictureFails = false;
+    page.querySelector<HTMLButtonElement>('app-load-notice button')!.click();
+    await settle();
+    expect(notice()).toBeNull();
+    expect(page.querySelector('section[data-tier="epic"] p')!.textContent).toBe('Ada and many more...');
     errors.mockRestore();
+  });
+
+  it.each([
+    { state: 'not-configured' as const, shown: { text: 'The supporter list is not available in this build.', retry: undefined } },
+    { state: 'failed' as const, shown: { text: 'The supporter list could not be loaded.', retry: 'Try again' } },
+    { state: 'loaded' as const, shown: { text: 'There are no supporters to show right now.', retry: undefined } },
+  ])('ends on a line instead of the loading card when the load is $state and nothing is cached', async ({ state, shown }) => {
+    const { page, notice, service } = await openPage({ state });
+    expect(page.querySelector('app-loading')).toBeNull();
+    expect(notice()).toEqual(shown);
+    expect(service.loads).toBe(0);
+  });
+
+  it('tries the load again from the failed line, with the loading card meanwhile, then shows what it brings', async () => {
+    const { page, notice, onlyLoadingCard, publish, service, settle } = await openPage({ state: 'failed' });
+    page.querySelector<HTMLButtonElement>('app-load-notice button')!.click();
+    await settle();
+    expect(service.loads).toBe(1);
+    expect(onlyLoadingCard()).toBe(true);
+    service.loadState.set('loaded');
+    await publish([patron('Ada', 'Epic Patron')]);
+    expect(notice()).toBeNull();
+    expect(page.querySelector('h2')!.textContent).toBe('LUMO Supporters');
+  });
+
+  it.each(['not-configured' as const, 'failed' as const])('shows the cached supporters whatever the load (%s)', async (state) => {
+    const { page, notice } = await openPage({ state, initial: [patron('Ada', 'Epic Patron')] });
+    expect(notice()).toBeNull();
+    expect(page.querySelector('section[data-tier="epic"] p')!.textContent).toBe('Ada and many more...');
+  });
+
+  it('shows the Patreon line as plain text, with no link, when this build has no supporter page', async () => {
+    const { page, text } = await openPage({ initial: [patron('Ada', 'Epic Patron')], supporterPageUrl: '' });
+    expect(text()).toContain('Want to become the part of the story? Join us today at our Patreon page!');
+    expect(page.querySelector('.thanks-column a')).toBeNull();
   });
 
   it('stops listening and drops the chart when it is left', async () => {

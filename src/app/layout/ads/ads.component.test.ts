@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { TEST_SUPPORTER_PAGE, frameProviders } from '../../testing/frame-providers';
 import { SHELL_OFFERS_ADS } from '../../privacy/consent-shell';
+import { LAUNCHER_SETTINGS, LAUNCHER_SETTINGS_VALUES } from '../../platform/launcher-settings';
 import { AdsComponent } from './ads.component';
 
 function makePanel(shellOffersAds: boolean) {
@@ -24,6 +25,23 @@ describe('the ads panel', () => {
     expect(clicks).toEqual([true, true]);
     expect(world.openedLinks).toEqual([TEST_SUPPORTER_PAGE, TEST_SUPPORTER_PAGE]);
     expect(banner.querySelector('img')?.getAttribute('alt')).toBe('Join LUMO Patreon');
+  });
+
+  it('shows banner and "Become a Patron" as no link when this build has no supporter page', () => {
+    const { world, providers } = frameProviders();
+    TestBed.configureTestingModule({
+      providers: [...providers, { provide: SHELL_OFFERS_ADS, useValue: false }, { provide: LAUNCHER_SETTINGS, useValue: LAUNCHER_SETTINGS_VALUES }],
+    });
+    const fixture = TestBed.createComponent(AdsComponent);
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(root.querySelectorAll('a')).toHaveLength(0);
+    expect(root.querySelector('.promo img')?.getAttribute('alt')).toBe('Join LUMO Patreon');
+    expect(root.querySelector('.ad-remove-line')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'Want to remove these ads? Become a Patron and support the project directly.',
+    );
+    root.querySelector<HTMLElement>('.promo img')!.click();
+    expect(world.openedLinks).toEqual([]);
   });
 
   it('shows its lines over the placeholder logo', () => {

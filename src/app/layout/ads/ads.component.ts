@@ -1,5 +1,5 @@
 import { AfterViewInit, Component, ElementRef, Renderer2, inject, viewChild } from '@angular/core';
-import { OPEN_EXTERNAL_LINK } from '../../installation/window-shell';
+import { isWebAddress, OPEN_EXTERNAL_LINK } from '../../installation/window-shell';
 import { LAUNCHER_SETTINGS } from '../../platform/launcher-settings';
 import { SHELL_OFFERS_ADS } from '../../privacy/consent-shell';
 
@@ -14,6 +14,8 @@ export class AdsComponent implements AfterViewInit {
   private readonly adViewOffered = inject(SHELL_OFFERS_ADS);
   private readonly renderer = inject(Renderer2);
   private readonly adViewSlot = viewChild.required<ElementRef<HTMLElement>>('adViewSlot');
+  /** The supporter page's address is set in this build; else banner and line lead nowhere and show no link. */
+  protected readonly patreonLinked = isWebAddress(this.settings.supporterPageUrl);
 
   ngAfterViewInit(): void {
     this.placeAdView();
