@@ -14,7 +14,10 @@ export class RelayProcess {
 
   static start(limits: Partial<ConnectionLimits> = {}): Promise<RelayProcess> {
     const child = fork(path.join(__dirname, 'relay-process-child.ts'), [JSON.stringify(limits)], {
-      execArgv: ['--import', 'tsx', '--expose-gc'],
+      // V8 frees the buffers that a collection found dead on a worker thread, after `gc()` has
+      // returned (on a busy machine tens of MiB were still counted then): here it frees them
+      // within the collection, so that the count after one is what the relay still holds.
+      execArgv: ['--import', 'tsx', '--expose-gc', '--no-concurrent-array-buffer-sweeping'],
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     });
     return new Promise((resolve, reject) => {
