@@ -4,8 +4,9 @@ import { ModalAlertQueue } from './modal-alert-queue';
 import { MODAL_ALERT_LAYER_CLASS, SweetAlertModalAlert } from './sweet-alert-modal-alert';
 import { ToastrNotifications } from './toastr-notifications';
 
+// Up to 5 s: the popups animate, and a machine busy with other tests may take well over a second.
 async function until(condition: () => boolean): Promise<void> {
-  for (let attempt = 0; attempt < 100 && !condition(); attempt += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+  for (let attempt = 0; attempt < 500 && !condition(); attempt += 1) await new Promise((resolve) => setTimeout(resolve, 10));
   expect(condition()).toBe(true);
 }
 

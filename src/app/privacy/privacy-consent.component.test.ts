@@ -140,7 +140,7 @@ describe('the privacy guard', () => {
       const { guard, storage } = setUp(new FakeConsentShell(() => Promise.resolve(true)), {}, alerts);
       const passed = guard.canActivate();
       const title = () => (document.querySelector('.swal2-popup .swal2-title') as HTMLElement | null)?.innerText;
-      for (let attempt = 0; attempt < 100 && title() !== 'We value your privacy'; attempt += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+      for (let attempt = 0; attempt < 500 && title() !== 'We value your privacy'; attempt += 1) await new Promise((resolve) => setTimeout(resolve, 10));
       expect(title()).toBe('We value your privacy');
       const update = alerts.show({ title: 'Please update The Dazi 4' });
       await expect(passed).resolves.toBe(true);
