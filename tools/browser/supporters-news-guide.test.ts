@@ -108,6 +108,20 @@ async function answerNews(launcher: LauncherPage, answer: unknown): Promise<stri
   return requests;
 }
 
+/**
+ * Moves the page's clock a second at a time until `text` shows (at most 30 s of its time): the
+ * load's time limit starts when the load does, which on a busy machine can be a moment after
+ * its loading card has shown.
+ */
+async function fastForwardUntilShown(page: Page, text: string): Promise<void> {
+  const shown = page.getByText(text);
+  for (let second = 0; second < 30 && !(await shown.isVisible()); second++) {
+    await page.clock.fastForward(1_000);
+    await shown.waitFor({ timeout: 500 }).catch(() => undefined);
+  }
+  await shown.waitFor({ timeout: 5_000 });
+}
+
 /** Waits until the elements' animations and transitions have ended (the start-up cover's fade, an alert's opening). */
 async function animationsDone(page: Page, selector: string): Promise<void> {
   for (let turn = 0; turn < 50; turn++) {
@@ -271,16 +285,15 @@ describe.skipIf(!chromiumAvailable && process.env['CI'] !== 'true')('the support
       await page.getByText('Loading Patron data...').waitFor({ timeout: 20_000 });
       await page.clock.fastForward(SUPPORTER_LOAD_TIMEOUT_MS - 1_000);
       expect(await page.locator('app-patrons app-loading').count()).toBe(1);
-      await page.clock.fastForward(1_000);
-      await page.getByText(shippedText('en', 'patrons.failed')).waitFor({ timeout: 5_000 });
+      await fastForwardUntilShown(page, shippedText('en', 'patrons.failed'));
       const retry = page.getByRole('button', { name: shippedText('en', 'loading.retry') });
       await page.clock.fastForward(1_500);
       await animationsDone(page, '.startup-cover');
       await saveScreenshot(page, 'patrons-failed-en-1780x970');
       await retry.click();
       await page.getByText('Loading Patron data...').waitFor({ timeout: 5_000 });
-      await page.clock.fastForward(SUPPORTER_LOAD_TIMEOUT_MS);
-      await page.getByText(shippedText('en', 'patrons.failed')).waitFor({ timeout: 5_000 });
+      await page.clock.fastForward(SUPPORTER_LOAD_TIMEOUT_MS - 1_000);
+      await fastForwardUntilShown(page, shippedText('en', 'patrons.failed'));
       const timedOut = `Error: The supporter database did not answer within ${SUPPORTER_LOAD_TIMEOUT_MS / 1000} s`;
       expect(besidesUnreachableDatabase(launcher.problems).map((problem) => problem.split('\n')[0])).toEqual([timedOut, timedOut]);
     } finally {
