@@ -39,13 +39,18 @@ const LISTEN_ADVICE: Record<string, string> = {
 
 /** Why the relay could not listen, with the system's error code (EADDRINUSE, EACCES...) and what to do. */
 export class ListenError extends Error {
+  /** The system's own words for the failure. */
+  readonly reason: string;
+
   constructor(
     readonly port: number,
     readonly code: string | undefined,
     cause: unknown,
   ) {
     const advice = code === undefined ? undefined : LISTEN_ADVICE[code];
-    super(`The relay cannot listen on port ${port}: ${describeError(cause)}${advice ? `. ${advice}` : ''}`);
+    const reason = describeError(cause);
+    super(`The relay cannot listen on port ${port}: ${reason}${advice ? `. ${advice}` : ''}`);
+    this.reason = reason;
   }
 }
 

@@ -1,13 +1,14 @@
 import { readOptionsOfHostProcess } from './options';
-import { Relay } from './relay';
+import { RelayListenerView, ThreadedRelay } from './threaded-relay';
 
-// Read once, when the launcher's page first loads the relay; the relay always runs local.
-const relay = new Relay({ options: { ...readOptionsOfHostProcess(process.argv), local: true } });
+// Read once, when the launcher's page first loads the relay; the relay always runs local. Its
+// room runs on a thread of its own beside the page's, which forwards the host's own game.
+const relay = new ThreadedRelay({ options: { ...readOptionsOfHostProcess(process.argv), local: true } });
 
 /** The relay as the hosting launcher uses it: one listener and one room per process. */
 export class LUMOLocalServer {
-  /** The current WebSocket listener, none while stopped. */
-  static get _server(): Relay['server'] {
+  /** The current WebSocket listener (on the relay's thread, what is known of it here), none while stopped. */
+  static get _server(): RelayListenerView | undefined {
     return relay.server;
   }
 

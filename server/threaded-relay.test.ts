@@ -1,0 +1,153 @@
+import * as net from 'node:net';
+import { Worker } from 'node:worker_threads';
+import { afterEach, describe, expect, it } from 'vitest';
+import { WrapperMessage } from '../src/app/game-server/protobuf';
+import { HOST_REFUSED } from './close-codes';
+import { ListenError } from './game-server-listener';
+import { Relay } from './relay';
+import { LogLevel } from './relay-log';
+import { RelayThreadData } from './relay-thread-messages';
+import { TestPeer, hostConnect, roomOf } from './testing/relay-harness';
+import { RelayThreadStarter, ThreadedRelay, startRelayThread } from './threaded-relay';
+
+const HOST_TOKEN = 'token-of-this-start';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = net.createServer().listen({ host: '::1', port: 0 }, () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+class Lines {
+  readonly all: { line: string; level: LogLevel }[] = [];
+  readonly sink = (line: string, level: LogLevel): void => void this.all.push({ line, level });
+  has(text: string, level?: LogLevel): boolean {
+    return this.all.some((entry) => entry.line.includes(text) && (level === undefined || entry.level === level));
+  }
+}
+
+/** A thread whose code fails as it loads. */
+const threadThatCannotLoad: RelayThreadStarter = (data) => new Worker('throw new Error("no such module")', { eval: true, workerData: data });
+
+/** A real relay thread the first time, one that ends at its first request the second time. */
+function threadThatCrashesOnce(): RelayThreadStarter {
+  let started = 0;
+  return (data) => {
+    started++;
+    if (started > 1) return startRelayThread(data);
+    return new Worker(
+      `const { parentPort } = require('node:worker_threads');
+       parentPort.postMessage({ kind: 'ready' });
+       parentPort.on('message', () => { throw new Error('the room broke'); });`,
+      { eval: true, workerData: data },
+    );
+  };
+}
+
+async function openRoom(port: number, token = HOST_TOKEN): Promise<TestPeer> {
+  const host = await TestPeer.connect(port, { host: '[::1]' });
+  host.send(hostConnect('Quiet Heron', new Uint8Array([1, 2, 3]), false, token));
+  return host;
+}
+
+describe('the relay on a thread of its own', () => {
+  const relays: { stop(): Promise<void> }[] = [];
+  afterEach(async () => {
+    await Promise.all(relays.splice(0).map((relay) => relay.stop()));
+  });
+
+  function threadedRelay(data: RelayThreadData, lines: Lines, starter?: RelayThreadStarter): ThreadedRelay {
+    const relay = new ThreadedRelay(data, lines.sink, starter);
+    relays.push(relay);
+    return relay;
+  }
+
+  it('serves the room from its thread, writes its lines here, and serves it again after a stop', async () => {
+    const port = await freePort();
+    const lines = new Lines();
+    const relay = threadedRelay({ options: { local: true, port, host: '0.0.0.0' } }, lines);
+    expect(relay.server).toBeUndefined();
+
+    await relay.start({ hostToken: HOST_TOKEN, loopbackOnly: true });
+    expect(relay.runsOnItsOwnThread).toBe(true);
+    expect(relay.server?.port).toBe(port);
+    expect(lines.has(`Listening on 0.0.0.0:${port}`, 'info')).toBe(true);
+
+    // The host token crossed to the thread: a stranger's host connect is refused there, the launcher's taken.
+    const stranger = await TestPeer.connect(port, { host: '[::1]' });
+    stranger.send(hostConnect('Stranger', new Uint8Array([6]), false, 'a guess'));
+    expect(await stranger.closed).toEqual(HOST_REFUSED);
+    const host = await openRoom(port);
+    expect(roomOf(await host.next(WrapperMessage.MessageTypeCase.ROOM_UPDATE_MESSAGE)).players).toEqual(['0:Quiet Heron']);
+    expect(lines.has('Host connect refused', 'error')).toBe(true);
+    expect(lines.all.some((entry) => entry.line.includes(HOST_TOKEN))).toBe(false);
+
+    await relay.stop();
+    expect((await host.closed).code).toBe(1001);
+    expect(relay.server).toBeUndefined();
+
+    await relay.start({ hostToken: 'token-of-the-next-start', loopbackOnly: true });
+    const nextHost = await openRoom(port, 'token-of-the-next-start');
+    expect(roomOf(await nextHost.next(WrapperMessage.MessageTypeCase.ROOM_UPDATE_MESSAGE)).players).toEqual(['0:Quiet Heron']);
+  });
+
+  it('fails a start on a port in use with the listen error that the relay on this thread gives', async () => {
+    const blocker = net.createServer();
+    await new Promise<void>((resolve) => blocker.listen({ port: 0 }, resolve));
+    const port = (blocker.address() as net.AddressInfo).port;
+    try {
+      const data: RelayThreadData = { options: { local: true, port, host: '0.0.0.0' } };
+      const onThisThread = new Relay({ options: data.options, sink: () => undefined });
+      const expected = await onThisThread.start().catch((error: unknown) => error);
+      const relay = threadedRelay(data, new Lines());
+
+      const failure = await relay.start().catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(ListenError);
+      expect(failure).toMatchObject({ port, code: 'EADDRINUSE', message: (expected as Error).message });
+      expect(relay.server).toBeUndefined();
+    } finally {
+      blocker.close();
+    }
+  });
+
+  it.each([
+    ['whose code cannot load', threadThatCannotLoad, 'no such module'],
+    [
+      'that cannot be made',
+      (() => {
+        throw new Error('threads are not supported here');
+      }) as RelayThreadStarter,
+      'threads are not supported here',
+    ],
+  ])('runs on this thread, and says so, where a thread %s', async (_, starter, reason) => {
+    const port = await freePort();
+    const lines = new Lines();
+    const relay = threadedRelay({ options: { local: true, port, host: '0.0.0.0' } }, lines, starter);
+
+    await relay.start({ hostToken: HOST_TOKEN, loopbackOnly: true });
+    expect(relay.runsOnItsOwnThread).toBe(false);
+    expect(lines.has(`its own thread could not start (${reason}`)).toBe(true);
+    const host = await openRoom(port);
+    expect(roomOf(await host.next(WrapperMessage.MessageTypeCase.ROOM_UPDATE_MESSAGE)).players).toEqual(['0:Quiet Heron']);
+    await relay.stop();
+    expect((await host.closed).code).toBe(1001);
+  });
+
+  it('fails the start that a thread ending took with it, logs why, and starts a new thread the next time', async () => {
+    const port = await freePort();
+    const lines = new Lines();
+    const relay = threadedRelay({ options: { local: true, port, host: '0.0.0.0' } }, lines, threadThatCrashesOnce());
+
+    await expect(relay.start()).rejects.toThrow("The relay's thread ended");
+    expect(lines.has("The relay's thread failed: the room broke", 'error')).toBe(true);
+    await relay.stop();
+
+    await relay.start({ hostToken: HOST_TOKEN, loopbackOnly: true });
+    expect(relay.runsOnItsOwnThread).toBe(true);
+    const host = await openRoom(port);
+    expect(roomOf(await host.next(WrapperMessage.MessageTypeCase.ROOM_UPDATE_MESSAGE)).players).toEqual(['0:Quiet Heron']);
+  });
+});
