@@ -49,12 +49,17 @@ function readUint32LE(source: Uint8Array, at: number): number {
   return (source[at] | (source[at + 1] << 8) | (source[at + 2] << 16) | (source[at + 3] << 24)) >>> 0;
 }
 
+/** Writes the frame of `body` (the 8-byte body length, then the body) into `target` at `at`. */
+export function writeFrameAt(target: Uint8Array, at: number, body: Uint8Array): void {
+  writeLength(target, at, body.length);
+  target.set(body, at + LENGTH_BUFFER_SIZE);
+}
+
 /** One frame: the 8-byte body length, then the body, in one buffer ready for one write. */
 export function encodeFrame(body: Uint8Array): Buffer {
   const view = frames.take(LENGTH_BUFFER_SIZE + body.length);
   const frame = Buffer.from(view.buffer, view.byteOffset, view.byteLength);
-  writeLength(frame, 0, body.length);
-  frame.set(body, LENGTH_BUFFER_SIZE);
+  writeFrameAt(frame, 0, body);
   return frame;
 }
 

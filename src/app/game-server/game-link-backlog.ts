@@ -2,6 +2,14 @@ import { InjectionToken } from '@angular/core';
 import type * as net from 'node:net';
 import { DEFAULT_CONNECTION_LIMITS } from '../../../server/connection-limits';
 import { SentTurns, countsOutput, sentBytesOf, writtenBytesOf } from '../../../server/sent-turns';
+import { TurnFrames } from '../../../server/turn-frames';
+import { LENGTH_BUFFER_SIZE, encodeFrame, writeFrameAt } from './frame-reader';
+
+/**
+ * Frames of bodies up to this size are copied side by side into one block for the turn: one
+ * write takes hundreds of the game's small messages instead of one write entry each.
+ */
+const TURN_COPY_MAX_BODY_BYTES = 128;
 
 /**
  * How much may wait to be written to the game: the relay's bound on what waits for one of its
@@ -30,13 +38,17 @@ export const GAME_LINK_SEND_LIMITS = new InjectionToken<GameLinkSendLimits>('gam
 
 /**
  * What waits to be written to one game connection. The frames written in one turn of the event
- * loop leave together (the socket is corked for the turn); they are counted out once the system
- * has taken their bytes, read from the socket's own counts, so that no write needs a callback.
- * Where the socket has no such counts each write is counted out by its callback.
+ * loop leave together (the socket is corked for the turn, small frames share one block); they are
+ * counted out once the system has taken their bytes, read from the socket's own counts, so that
+ * no write needs a callback. Where the socket has no such counts each write is counted out by its
+ * callback.
  */
 export class GameLinkBacklog {
   private waitingMessages = 0;
   private messagesThisTurn = 0;
+  /** Small frames of this turn, not yet handed to the socket. */
+  private readonly turnFrames = new TurnFrames(16 * 1024);
+  private messagesInBlock = 0;
   private lastDrainAt = 0;
   private readonly turns: SentTurns | undefined;
 
@@ -50,27 +62,30 @@ export class GameLinkBacklog {
 
   /** Whether one more frame of `length` bytes passes the bound. */
   isFull(length: number): boolean {
-    if (this.socket.writableLength + length > this.limits.maxBufferedBytes) return true;
+    if (this.socket.writableLength + this.turnFrames.pendingBytes + length > this.limits.maxBufferedBytes) return true;
     if (this.waiting < this.limits.maxWaitingMessages) return false;
     // Only a verdict needs the socket's counts: what it has sent since the last look.
     this.countSentTurns();
     return this.waiting >= this.limits.maxWaitingMessages && this.now() - this.lastDrainAt > this.limits.drainStallMs;
   }
 
-  /** Writes a frame, counted as waiting until the system has taken it. */
-  write(frame: Uint8Array): void {
+  /** Writes the frame of `body`, counted as waiting until the system has taken it. */
+  writeFrameOf(body: Uint8Array): void {
     if (this.waiting === 0) this.lastDrainAt = this.now();
-    if (this.turns) {
-      this.messagesThisTurn++;
-      this.socket.write(frame);
+    if (body.length <= TURN_COPY_MAX_BODY_BYTES) {
+      const at = this.turnFrames.reserve(LENGTH_BUFFER_SIZE + body.length, this.writeBlock);
+      writeFrameAt(this.turnFrames.bytes, at, body);
+      this.messagesInBlock++;
       return;
     }
-    this.waitingMessages++;
-    this.socket.write(frame, this.sentOne);
+    // What came before goes first.
+    this.turnFrames.flush(this.writeBlock);
+    this.writeMessages(encodeFrame(body), 1);
   }
 
   /** Ends the turn's hold: the turn's frames wait until every byte written so far has gone out. */
   releaseTurn(): void {
+    this.turnFrames.flush(this.writeBlock);
     const end = writtenBytesOf(this.socket);
     if (this.turns && this.messagesThisTurn > 0 && end !== undefined) {
       this.turns.add(end, this.messagesThisTurn);
@@ -88,10 +103,24 @@ export class GameLinkBacklog {
   }
 
   private get waiting(): number {
-    return this.waitingMessages + this.messagesThisTurn;
+    return this.waitingMessages + this.messagesThisTurn + this.messagesInBlock;
   }
 
-  private readonly sentOne = (): void => this.countSent(1);
+  private readonly writeBlock = (bytes: Uint8Array): void => {
+    const messages = this.messagesInBlock;
+    this.messagesInBlock = 0;
+    this.writeMessages(bytes, messages);
+  };
+
+  private writeMessages(bytes: Uint8Array, messages: number): void {
+    if (this.turns) {
+      this.messagesThisTurn += messages;
+      this.socket.write(bytes);
+      return;
+    }
+    this.waitingMessages += messages;
+    this.socket.write(bytes, () => this.countSent(messages));
+  }
 
   private countSent(messages: number): void {
     this.waitingMessages -= messages;

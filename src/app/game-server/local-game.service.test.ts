@@ -164,6 +164,16 @@ describe('LocalGameService', () => {
     expect(linesOf(log, 'info')).toContain('SendToGame: Message has_choices_response to Player#0');
   });
 
+  it("keeps the order of a turn's small and large frames, which leave in separate writes", async () => {
+    const mod = await connectMod();
+    await waitFor(() => connected.length === 2, 'game connected');
+    // Bodies up to 128 bytes share the turn's block; a larger one is written on its own.
+    const texts = ['small 1', 'large '.repeat(40), 'small 2', 'small 3', 'large '.repeat(3000), 'small 4'];
+    for (const text of texts) link.sendNetworkMessage(chatEnvelope(text));
+    await waitFor(() => mod.received.length === texts.length, 'every frame');
+    expect(mod.received.map((envelope) => envelope.getChatMessage()?.getMessage())).toEqual(texts);
+  });
+
   it('ends the game connection at stop(); its close publishes false', async () => {
     const mod = await connectMod();
     await waitFor(() => connected.length === 2, 'game connected');
@@ -276,10 +286,13 @@ describe('LocalGameService log lines of interaction messages', () => {
 
 describe('LocalGameService and a game that stops reading', () => {
   // Either bound alone lets the game go: too many bytes wait, or many messages wait and none goes out.
+  // Small messages share a block per turn and are counted by the messages in it.
   it.each([
-    { bound: 'bytes', limits: { maxBufferedBytes: 1024 * 1024, maxWaitingMessages: 1e9, drainStallMs: 1e9 }, textBytes: 64 * 1024 },
-    { bound: 'messages', limits: { maxBufferedBytes: 2 ** 40, maxWaitingMessages: 64, drainStallMs: 50 }, textBytes: 16 * 1024 },
-  ])('is let go past the $bound bound, said in the log, and taken back when it connects again', async ({ limits, textBytes }) => {
+    { bound: 'bytes', limits: { maxBufferedBytes: 1024 * 1024, maxWaitingMessages: 1e9, drainStallMs: 1e9 }, textBytes: 64 * 1024, perTurn: 16 },
+    { bound: 'messages', limits: { maxBufferedBytes: 2 ** 40, maxWaitingMessages: 64, drainStallMs: 50 }, textBytes: 16 * 1024, perTurn: 16 },
+    { bound: 'bytes, in small messages,', limits: { maxBufferedBytes: 256 * 1024, maxWaitingMessages: 1e9, drainStallMs: 1e9 }, textBytes: 40, perTurn: 2048 },
+    { bound: 'messages, small ones,', limits: { maxBufferedBytes: 2 ** 40, maxWaitingMessages: 4096, drainStallMs: 50 }, textBytes: 40, perTurn: 2048 },
+  ])('is let go past the $bound bound, said in the log, and taken back when it connects again', async ({ limits, textBytes, perTurn }) => {
     const port = await freePort();
     const log = new RecordingLog();
     const link = new LocalGameService({ host: '127.0.0.1', port }, log, undefined, undefined, limits);
@@ -295,7 +308,7 @@ describe('LocalGameService and a game that stops reading', () => {
     const text = 'x'.repeat(textBytes);
     const deadline = Date.now() + 10_000;
     for (let sent = 0; connected.at(-1) === true && sent < 64 * 1024 * 1024 && Date.now() < deadline; ) {
-      for (let index = 0; index < 16; index++, sent += textBytes) link.sendNetworkMessage(chatEnvelope(text));
+      for (let index = 0; index < perTurn; index++, sent += textBytes) link.sendNetworkMessage(chatEnvelope(text));
       await settle(5);
     }
     expect(connected.at(-1)).toBe(false);
@@ -315,7 +328,10 @@ describe('LocalGameService and a game that stops reading', () => {
 });
 
 describe('LocalGameService and a game that reads', () => {
-  it('keeps it through bursts far above the message bound, all of them delivered', async () => {
+  it.each([
+    ['large', 1024],
+    ['small', 16],
+  ])('keeps it through bursts of %s messages far above the message bound, all of them delivered', async (_, textBytes) => {
     const port = await freePort();
     const log = new RecordingLog();
     const link = new LocalGameService({ host: '127.0.0.1', port }, log, undefined, undefined, {
@@ -326,7 +342,7 @@ describe('LocalGameService and a game that reads', () => {
     link.start();
     await waitFor(() => linesOf(log, 'warn').includes('TCP server started'), 'the listener');
     const mod = await FakeGameMod.connect(port);
-    const text = 'x'.repeat(1024);
+    const text = 'x'.repeat(textBytes);
     for (let turn = 0; turn < 20; turn++) {
       for (let index = 0; index < 500; index++) link.sendNetworkMessage(chatEnvelope(text));
       await settle(5);

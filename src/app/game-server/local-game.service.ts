@@ -5,7 +5,7 @@ import { OneListenerSubject } from '../../../server/one-listener-subject';
 import { TRANSLATE_TEXT } from '../installation/save-select-texts';
 import { LAUNCHER_LOG, LauncherLog, consoleLauncherLog } from '../platform/launcher-log';
 import { NOTIFICATIONS } from '../platform/notifications';
-import { FrameReader, FrameTooLargeError, LENGTH_BUFFER_SIZE, encodeFrame } from './frame-reader';
+import { FrameReader, FrameTooLargeError, LENGTH_BUFFER_SIZE } from './frame-reader';
 import { DEFAULT_GAME_LINK_SEND_LIMITS, GAME_LINK_SEND_LIMITS, GameLinkBacklog, GameLinkSendLimits } from './game-link-backlog';
 import { gameMessageLogLine } from './game-message-log-line';
 import { WrapperMessage } from './protobuf';
@@ -121,16 +121,17 @@ export class LocalGameService implements GameLink {
   sendNetworkMessage(envelope: WrapperMessage): void {
     const connection = this.connection;
     if (!connection || connection.socket.destroyed || !connection.socket.writable) return;
-    const frame = encodeFrame(envelope.serializeBinary());
-    if (connection.backlog.isFull(frame.length)) {
-      this.log.error(`Closing the game's connection: it does not read what is sent to it (${connection.backlog.describe(frame.length)})`);
+    const body = envelope.serializeBinary();
+    const frameLength = LENGTH_BUFFER_SIZE + body.length;
+    if (connection.backlog.isFull(frameLength)) {
+      this.log.error(`Closing the game's connection: it does not read what is sent to it (${connection.backlog.describe(frameLength)})`);
       this.closeSocket();
       return;
     }
     const line = gameMessageLogLine(envelope, 'SendToGame');
     if (line) this.log.info(line);
     this.holdWritesForThisTurn(connection);
-    connection.backlog.write(frame);
+    connection.backlog.writeFrameOf(body);
   }
 
   private holdWritesForThisTurn(connection: GameConnection): void {
