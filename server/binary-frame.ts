@@ -38,15 +38,21 @@ const MASKS_PER_DRAW = 2048;
 const masks = Buffer.alloc(MASK_BYTES * MASKS_PER_DRAW);
 let nextMask = masks.length;
 
-/** The next unpredictable masking key, as a client must use for every frame. */
-export function drawMask(): Buffer {
+/** Where in `masks` the next unpredictable masking key lies; no view is made of it. */
+function takeMaskOffset(): number {
   if (nextMask === masks.length) {
     randomFillSync(masks);
     nextMask = 0;
   }
-  const mask = masks.subarray(nextMask, nextMask + MASK_BYTES);
+  const at = nextMask;
   nextMask += MASK_BYTES;
-  return mask;
+  return at;
+}
+
+/** The next unpredictable masking key, as a client must use for every frame. */
+export function drawMask(): Buffer {
+  const at = takeMaskOffset();
+  return masks.subarray(at, at + MASK_BYTES);
 }
 
 /** Bytes of a client's frame of a payload of `length` bytes, up to `OWN_FRAME_MAX_PAYLOAD`. */
@@ -59,7 +65,10 @@ export function maskedFrameSize(length: number): number {
  * bytes): header, masking key and masked payload, byte for byte as `ws` frames it with that key.
  * The payload itself is left as it is.
  */
-export function writeMaskedFrame(frame: Uint8Array, start: number, payload: Uint8Array, mask: Uint8Array = drawMask()): void {
+export function writeMaskedFrame(frame: Uint8Array, start: number, payload: Uint8Array, mask?: Uint8Array): void {
+  // The key is read where it was drawn: a view of each would cost more than the masking.
+  const key = mask ?? masks;
+  const keyAt = mask ? 0 : takeMaskOffset();
   const length = payload.length;
   const headerLength = start + (length < 126 ? 2 : 4) + MASK_BYTES;
   frame[start] = FINAL_BINARY;
@@ -71,10 +80,10 @@ export function writeMaskedFrame(frame: Uint8Array, start: number, payload: Uint
     frame[start + 3] = length & 0xff;
     at = start + 4;
   }
-  const m0 = mask[0];
-  const m1 = mask[1];
-  const m2 = mask[2];
-  const m3 = mask[3];
+  const m0 = key[keyAt];
+  const m1 = key[keyAt + 1];
+  const m2 = key[keyAt + 2];
+  const m3 = key[keyAt + 3];
   frame[at] = m0;
   frame[at + 1] = m1;
   frame[at + 2] = m2;
@@ -86,7 +95,7 @@ export function writeMaskedFrame(frame: Uint8Array, start: number, payload: Uint
     frame[headerLength + index + 2] = payload[index + 2] ^ m2;
     frame[headerLength + index + 3] = payload[index + 3] ^ m3;
   }
-  for (; index < length; index++) frame[headerLength + index] = payload[index] ^ mask[index & 3];
+  for (; index < length; index++) frame[headerLength + index] = payload[index] ^ key[keyAt + (index & 3)];
 }
 
 /** A client's frame of `payload` in a buffer of its own; none for payloads over `OWN_FRAME_MAX_PAYLOAD`. */
