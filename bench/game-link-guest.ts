@@ -1,15 +1,39 @@
 // The guest's side of the game-link benchmark, in its own process: either the guest's launcher
-// services (relay client and game link) with the guest's fake mod, or a bare WebSocket peer.
-// It tells the parent over IPC once ready, and once each expected round has arrived.
+// services (relay client and game link) with the guest's fake mod on a thread of its own, or a
+// bare WebSocket peer. It tells the parent over IPC once ready, and once each expected round has arrived.
+import * as path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { firstValueFrom } from 'rxjs';
 import { GameServerService } from '../src/app/game-server/game-server.service';
 import { LocalGameService } from '../src/app/game-server/local-game.service';
 import { ModVersionService } from '../src/app/game-server/mod-version.service';
 import { ClientConnectMessage, WrapperMessage } from '../src/app/game-server/protobuf';
 import { DIRECT_UPDATE_CONTEXT } from '../src/app/game-server/update-context';
-import { BenchMod, Counter, benchFiles, freePort, isBenchEnvelope, openPeer, playerData, silentLog } from './game-link-fixtures';
+import { Counter, benchFiles, freePort, isBenchEnvelope, openPeer, playerData, silentLog } from './game-link-fixtures';
 
-async function guestCounter(mode: string, relayPort: number): Promise<Counter> {
+/** Waits for rounds to arrive. */
+interface RoundWaiter {
+  next(count: number): Promise<void>;
+}
+
+/** The fake mod's thread, and its answers to each round asked of it. */
+function modOnItsOwnThread(gameLinkPort: number): Promise<RoundWaiter> {
+  const worker = new Worker(path.join(__dirname, 'game-link-mod-thread.js'), { workerData: { gameLinkPort } });
+  const answer = (): Promise<void> =>
+    new Promise((resolve, reject) => {
+      worker.once('message', (message: string | { failed: string }) => (typeof message === 'string' ? resolve() : reject(new Error(message.failed))));
+    });
+  const waiter: RoundWaiter = {
+    next(count) {
+      const arrived = answer();
+      worker.postMessage({ expect: count });
+      return arrived;
+    },
+  };
+  return answer().then(() => waiter);
+}
+
+async function guestCounter(mode: string, relayPort: number): Promise<RoundWaiter> {
   if (mode === 'peer') {
     const clientConnect = new ClientConnectMessage();
     clientConnect.setPlayerSessionId('local-player-session-client');
@@ -27,9 +51,7 @@ async function guestCounter(mode: string, relayPort: number): Promise<Counter> {
   const gameLink = new LocalGameService({ host: '127.0.0.1', port }, silentLog);
   const client = new GameServerService(gameLink, benchFiles, new ModVersionService('1.0.0'), DIRECT_UPDATE_CONTEXT, undefined, () => 'Guest', silentLog);
   await firstValueFrom(client.connectAsClient({ GameSessionId: 'local/client/', PlayerSessionId: 'local-player-session-client', IpAddress: '[::1]', Port: relayPort }));
-  const mod = await BenchMod.connect(port);
-  await mod.gameReady;
-  return mod.counter;
+  return modOnItsOwnThread(port);
 }
 
 async function main(): Promise<void> {

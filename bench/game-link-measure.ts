@@ -1,16 +1,18 @@
 // Child process of the game-link benchmark: envelopes per second from a fake mod through the
 // host's game link and relay client, the relay, and the guest's relay client and game link to
 // the guest's fake mod, against the relay alone between two bare WebSocket peers. Both are fed
-// the same way: each round's envelopes are framed beforehand and written as one burst, by the
-// fake mod to the game link, by the bare host peer to the relay. The relay runs
-// in this process beside the host's launcher services, as in the hosting launcher; the guest's
-// side runs in a process of its own, as on the guest's machine. All on loopback. Both chains
-// stay open side by side and their rounds take turns, so that a busy moment of the machine
-// falls on both alike. Runs as built by `game-link.bench.ts`: the relay entry is its first argument.
+// the same way: the round's envelopes are framed once beforehand and written as one burst, by the
+// fake mod to the game link, by the bare host peer to the relay. Both relays run as the hosting
+// launcher runs its relay: on a thread of their own in this process, beside the host's launcher
+// services (or the bare host peer) on its main thread. The guest's side runs in a process of its
+// own, as on the guest's machine, with the guest's fake mod on a thread of its own, as the game is
+// a program of its own. All on loopback. Both chains stay open side by side and their rounds take
+// turns, so that a busy moment of the machine falls on both alike. Runs as built by
+// `game-link.bench.ts`: the built relay's thread starter is its first argument.
 import { ChildProcess, fork } from 'node:child_process';
 import * as path from 'node:path';
 import { firstValueFrom } from 'rxjs';
-import type { Relay as RelayClass } from '../server/relay';
+import type { ThreadedRelay as ThreadedRelayClass } from '../server/threaded-relay';
 import { GameServerService } from '../src/app/game-server/game-server.service';
 import { encodeFrame } from '../src/app/game-server/frame-reader';
 import { LocalGameService } from '../src/app/game-server/local-game.service';
@@ -23,18 +25,19 @@ import { RawWebSocket } from '../server/testing/raw-websocket';
 import { BENCH_BODY, BenchMod, ROUND_LIMIT_MS, benchFiles, freePort, playerData, silentLog } from './game-link-fixtures';
 
 const ENVELOPES = 20_000;
-const WARM_UP_ROUNDS = 2;
-const ROUNDS = 11;
+/** The relay's thread and the guest's compile their hot paths in the first rounds. */
+const WARM_UP_ROUNDS = 10;
+const ROUNDS = 41;
 const SAVE_PATH = 'bench.save';
 
 /** The relay as built, loaded the way the hosting launcher loads it: by its path. */
-function loadRelay(entry: string): typeof RelayClass {
-  return (require(entry) as { Relay: typeof RelayClass }).Relay;
+function loadThreadedRelay(entry: string): typeof ThreadedRelayClass {
+  return (require(entry) as { ThreadedRelay: typeof ThreadedRelayClass }).ThreadedRelay;
 }
 
 interface Chain {
-  /** Sends `count` bench envelopes from the host side; resolves when the guest side has them all. */
-  round(count: number): Promise<number>;
+  /** Sends a round's prebuilt burst of bench envelopes from the host side; resolves with its seconds once the guest side has them all. */
+  round(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -83,12 +86,12 @@ async function launcherChain(relayPort: number): Promise<Chain> {
   const mod = await BenchMod.connect(port);
   const guest = await guestReady;
   await mod.gameReady;
-  const frame = encodeFrame(BENCH_BODY);
+  const burst = Buffer.concat(new Array<Buffer>(ENVELOPES).fill(encodeFrame(BENCH_BODY)));
   return {
-    async round(count) {
-      const arrived = guest.expect(count);
+    async round() {
+      const arrived = guest.expect(ENVELOPES);
       const start = process.hrtime.bigint();
-      mod.socket.write(Buffer.concat(new Array<Buffer>(count).fill(frame)));
+      mod.socket.write(burst);
       await arrived;
       return Number(process.hrtime.bigint() - start) / 1e9;
     },
@@ -120,11 +123,12 @@ async function relayAloneChain(relayPort: number): Promise<Chain> {
   const probe = setInterval(() => void host.write(frame), 20);
   await joined.finally(() => clearInterval(probe));
   await new Promise((resolve) => setTimeout(resolve, 100));
+  const burst = Buffer.concat(new Array<Buffer>(ENVELOPES).fill(frame));
   return {
-    async round(count) {
-      const arrived = guest.expect(count);
+    async round() {
+      const arrived = guest.expect(ENVELOPES);
       const start = process.hrtime.bigint();
-      await host.write(Buffer.concat(new Array<Buffer>(count).fill(frame)));
+      await host.write(burst);
       await arrived;
       return Number(process.hrtime.bigint() - start) / 1e9;
     },
@@ -143,31 +147,32 @@ function median(values: number[]): number {
 interface Contender {
   label: string;
   open: (relayPort: number) => Promise<Chain>;
-  relay?: RelayClass;
+  relay?: ThreadedRelayClass;
   chain?: Chain;
   rates: number[];
 }
 
 async function main(): Promise<void> {
-  const Relay = loadRelay(path.resolve(process.argv[2]));
+  const ThreadedRelay = loadThreadedRelay(path.resolve(process.argv[2]));
   const contenders: Contender[] = [
-    { label: 'relay alone (bare WebSocket peer writing prebuilt frames, to a WebSocket peer in its own process)', open: relayAloneChain, rates: [] },
-    { label: 'fake mod > game link > relay client > relay > relay client > game link > fake mod', open: launcherChain, rates: [] },
+    { label: 'relay alone (on its thread; bare WebSocket peer writing prebuilt frames, to a WebSocket peer in its own process)', open: relayAloneChain, rates: [] },
+    { label: "fake mod > game link > relay client > relay (on its thread) > relay client > game link > fake mod (on the guest process's second thread)", open: launcherChain, rates: [] },
   ];
   console.log(`host to one guest, ${BENCH_BODY.length}-byte envelopes, ${ENVELOPES} per round, median of ${ROUNDS} rounds taken in turn`);
   try {
     for (const contender of contenders) {
       // The relay's error lines only: a peer it drops is why a round would never arrive.
-      const relay = new Relay({ options: { local: true, port: 0, host: '::1' }, sink: (line, level) => level === 'error' && console.error(line) });
+      const relay = new ThreadedRelay({ options: { local: true, port: 0, host: '::1' } }, (line, level) => level === 'error' && console.error(line));
       contender.relay = relay;
       await relay.start();
+      if (!relay.runsOnItsOwnThread) throw new Error('the relay did not get a thread of its own');
       contender.chain = await contender.open(relay.server!.port!);
     }
     for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round++) {
       // Every other round the other goes first, so that neither always follows the other.
       const order = round % 2 === 0 ? contenders : [...contenders].reverse();
       for (const contender of order) {
-        const seconds = await contender.chain!.round(ENVELOPES);
+        const seconds = await contender.chain!.round();
         if (round >= WARM_UP_ROUNDS) contender.rates.push(ENVELOPES / seconds);
       }
     }

@@ -1,7 +1,7 @@
 // `npm run bench` entry of the game-link benchmark. It measures the code as `npm run build`
 // ships it, not as tsx transforms it file by file (which turns every reference across modules
 // into a getter call and so charges most the side that crosses the most modules): the relay as
-// tsc compiles it for the hosting launcher to load, and the launcher's services bundled by the
+// tsc compiles it for the hosting launcher to load (its thread included), and the launcher's services bundled by the
 // esbuild of the page build, with the same modules left outside the bundle. Both chains, the
 // baseline and the launcher's, run on that one build.
 import { execFileSync, fork } from 'node:child_process';
@@ -28,13 +28,17 @@ function pageExternals(): string[] {
   return project.architect.build.options.externalDependencies;
 }
 
-/** Builds the relay and the two bench processes; returns the relay's built entry. */
+/** Builds the relay and the bench's processes and threads; returns the built relay's thread starter. */
 async function buildAsShipped(): Promise<string> {
   fs.rmSync(BUILD_DIR, { recursive: true, force: true });
   const relayDir = path.join(BUILD_DIR, 'relay');
   execFileSync(process.execPath, [require.resolve('typescript/bin/tsc'), '-p', 'tsconfig.server.json', '--outDir', relayDir], { cwd: ROOT, stdio: 'inherit' });
   await pageBuildEsbuild().build({
-    entryPoints: { 'game-link-measure': path.join(__dirname, 'game-link-measure.ts'), 'game-link-guest': path.join(__dirname, 'game-link-guest.ts') },
+    entryPoints: {
+      'game-link-measure': path.join(__dirname, 'game-link-measure.ts'),
+      'game-link-guest': path.join(__dirname, 'game-link-guest.ts'),
+      'game-link-mod-thread': path.join(__dirname, 'game-link-mod-thread.ts'),
+    },
     outdir: BUILD_DIR,
     bundle: true,
     platform: 'node',
@@ -45,7 +49,7 @@ async function buildAsShipped(): Promise<string> {
     external: pageExternals(),
     logLevel: 'warning',
   });
-  return path.join(relayDir, 'server', 'relay.js');
+  return path.join(relayDir, 'server', 'threaded-relay.js');
 }
 
 export async function runGameLinkBench(): Promise<void> {
