@@ -1,6 +1,7 @@
 // Child process of the launcher memory benchmark: one side of a session with the largest save,
 // in a process of its own so that its peak RSS is its own. Roles: the host's launcher (the relay
-// in its process, beside its relay client and game link) or the guest's launcher; and, as the
+// in its process on a thread of its own, as the launcher runs it, beside its relay client and game
+// link) or the guest's launcher; and, as the
 // baseline, a minimal host (a bare forwarder and a bare WebSocket sender in one process) or a
 // minimal guest (a bare WebSocket receiver that decodes the envelope). Talks to the parent over IPC.
 import * as fs from 'node:fs';
@@ -9,7 +10,7 @@ import * as path from 'node:path';
 import { firstValueFrom, from, of } from 'rxjs';
 import { WebSocket } from 'ws';
 import { LARGEST_SAVE_BYTES, RELAY_MAX_MESSAGE_BYTES } from '../server/message-limit';
-import { Relay } from '../server/relay';
+import { ThreadedRelay } from '../server/threaded-relay';
 import { GameServerService } from '../src/app/game-server/game-server.service';
 import { LocalGameService } from '../src/app/game-server/local-game.service';
 import { ModVersionService } from '../src/app/game-server/mod-version.service';
@@ -79,8 +80,9 @@ function openSocket(port: number): Promise<WebSocket> {
 async function prepare(role: Role, relayPort: number): Promise<{ port: number; run: () => Promise<void> }> {
   switch (role) {
     case 'host-launcher': {
-      const relay = new Relay({ options: { local: true, port: 0, host: '::1' }, sink: () => undefined });
+      const relay = new ThreadedRelay({ options: { local: true, port: 0, host: '::1' } }, () => undefined);
       await relay.start();
+      if (!relay.runsOnItsOwnThread) throw new Error('the relay did not get a thread of its own');
       const port = relay.server!.port!;
       const client = await launcherClient('Host');
       const saveFile = await writeSaveFile();
