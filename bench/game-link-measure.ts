@@ -8,7 +8,8 @@
 // own, as on the guest's machine, with the guest's fake mod on a thread of its own, as the game is
 // a program of its own. All on loopback. Both chains stay open side by side and their rounds take
 // turns, so that a busy moment of the machine falls on both alike. Runs as built by
-// `game-link.bench.ts`: the built relay's thread starter is its first argument.
+// `game-link.bench.ts`, once per trial: the built relay's thread starter is its first argument,
+// and the trial's ratio goes to the parent.
 import { ChildProcess, fork } from 'node:child_process';
 import * as path from 'node:path';
 import { firstValueFrom } from 'rxjs';
@@ -27,7 +28,7 @@ import { BENCH_BODY, BenchMod, ROUND_LIMIT_MS, benchFiles, freePort, playerData,
 const ENVELOPES = 20_000;
 /** The relay's thread and the guest's compile their hot paths in the first rounds. */
 const WARM_UP_ROUNDS = 10;
-const ROUNDS = 41;
+const ROUNDS = 31;
 const SAVE_PATH = 'bench.save';
 
 /** The relay as built, loaded the way the hosting launcher loads it: by its path. */
@@ -192,7 +193,8 @@ async function main(): Promise<void> {
     );
     return rate;
   });
-  console.log(`launcher services end to end / relay alone, same prebuilt burst: ${(full / alone).toFixed(2)} (goal at least 0.8)`);
+  console.log(`this trial: launcher services end to end / relay alone, same prebuilt burst: ${(full / alone).toFixed(2)}`);
+  process.send?.({ ratio: full / alone });
 }
 
 main().then(

@@ -10,6 +10,12 @@ import { createRequire } from 'node:module';
 import * as path from 'node:path';
 
 const LIMIT_MS = 5 * 60_000;
+/**
+ * Each trial starts its processes and threads afresh. On a virtual machine a CPU can run several
+ * times slower than the others for seconds at a time, and a chain of four busy threads meets one
+ * more often than the relay alone with two: one trial's placement should not decide the figure.
+ */
+const TRIALS = 3;
 const ROOT = path.join(__dirname, '..');
 /** Inside the project, so that the built files find its node_modules as the shipped ones do. */
 const BUILD_DIR = path.join(ROOT, 'dist', 'bench-game-link');
@@ -52,20 +58,33 @@ async function buildAsShipped(): Promise<string> {
   return path.join(relayDir, 'server', 'threaded-relay.js');
 }
 
+/** Runs one trial in fresh processes and threads; resolves with its ratio. */
+function trial(relayEntry: string): Promise<number> {
+  const child = fork(path.join(BUILD_DIR, 'game-link-measure.js'), [relayEntry], { cwd: ROOT, execArgv: [], stdio: 'inherit' });
+  let ratio: number | undefined;
+  child.on('message', (message: { ratio: number }) => (ratio = message.ratio));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => child.kill(), LIMIT_MS);
+    child.once('error', reject);
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0 && ratio !== undefined) resolve(ratio);
+      else reject(new Error(`game-link bench ended with ${signal ?? `exit code ${code}`}`));
+    });
+  });
+}
+
 export async function runGameLinkBench(): Promise<void> {
   const relayEntry = await buildAsShipped();
-  const child = fork(path.join(BUILD_DIR, 'game-link-measure.js'), [relayEntry], { cwd: ROOT, execArgv: [], stdio: 'inherit' });
+  const ratios: number[] = [];
   try {
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => child.kill(), LIMIT_MS);
-      child.once('error', reject);
-      child.once('exit', (code, signal) => {
-        clearTimeout(timer);
-        if (code === 0) resolve();
-        else reject(new Error(`game-link bench ended with ${signal ?? `exit code ${code}`}`));
-      });
-    });
+    for (let index = 0; index < TRIALS; index++) ratios.push(await trial(relayEntry));
   } finally {
     fs.rmSync(BUILD_DIR, { recursive: true, force: true });
   }
+  const median = [...ratios].sort((a, b) => a - b)[Math.floor(ratios.length / 2)];
+  console.log(
+    `launcher services end to end / relay alone, same prebuilt burst, median of ${TRIALS} trials in fresh processes: ${median.toFixed(2)} ` +
+      `(trials: ${ratios.map((ratio) => ratio.toFixed(2)).join(', ')}; goal at least 0.8)`,
+  );
 }
