@@ -32,6 +32,9 @@ class Lines {
 /** A thread whose code fails as it loads. */
 const threadThatCannotLoad: RelayThreadStarter = (data) => new Worker('throw new Error("no such module")', { eval: true, workerData: data });
 
+/** A thread that loads nothing and never answers. */
+const threadThatHangs: RelayThreadStarter = (data) => new Worker('setInterval(() => undefined, 1000)', { eval: true, workerData: data });
+
 /** A real relay thread the first time, one that ends at its first request the second time. */
 function threadThatCrashesOnce(): RelayThreadStarter {
   let started = 0;
@@ -59,8 +62,8 @@ describe('the relay on a thread of its own', () => {
     await Promise.all(relays.splice(0).map((relay) => relay.stop()));
   });
 
-  function threadedRelay(data: RelayThreadData, lines: Lines, starter?: RelayThreadStarter): ThreadedRelay {
-    const relay = new ThreadedRelay(data, lines.sink, starter);
+  function threadedRelay(data: RelayThreadData, lines: Lines, starter?: RelayThreadStarter, readyTimeoutMs?: number): ThreadedRelay {
+    const relay = new ThreadedRelay(data, lines.sink, starter, readyTimeoutMs);
     relays.push(relay);
     return relay;
   }
@@ -122,10 +125,11 @@ describe('the relay on a thread of its own', () => {
       }) as RelayThreadStarter,
       'threads are not supported here',
     ],
+    ['that does not load in time', threadThatHangs, 'it did not load within 0.3 s'],
   ])('runs on this thread, and says so, where a thread %s', async (_, starter, reason) => {
     const port = await freePort();
     const lines = new Lines();
-    const relay = threadedRelay({ options: { local: true, port, host: '0.0.0.0' } }, lines, starter);
+    const relay = threadedRelay({ options: { local: true, port, host: '0.0.0.0' } }, lines, starter, 300);
 
     await relay.start({ hostToken: HOST_TOKEN, loopbackOnly: true });
     expect(relay.runsOnItsOwnThread).toBe(false);

@@ -35,6 +35,9 @@ export interface RelayListenerView {
   readonly port: number | undefined;
 }
 
+/** A thread that has not loaded the relay by then never will: the relay then runs here. */
+export const RELAY_THREAD_READY_TIMEOUT_MS = 15_000;
+
 function startError(failure: RelayStartFailure): Error {
   const listen = failure.listen;
   return listen ? new ListenError(listen.port, listen.code, new Error(listen.reason)) : new Error(failure.message);
@@ -60,6 +63,7 @@ export class ThreadedRelay {
     private readonly data: RelayThreadData,
     private readonly sink: LogSink = writeToConsole,
     private readonly startThread: RelayThreadStarter = startRelayThread,
+    private readonly readyTimeoutMs: number = RELAY_THREAD_READY_TIMEOUT_MS,
   ) {
     this.ownLog = new RelayLogs(sink);
   }
@@ -107,9 +111,11 @@ export class ThreadedRelay {
     this.thread ??= new Promise((resolve) => {
       let worker: Worker;
       let settled = false;
+      let giveUp: ReturnType<typeof setTimeout> | undefined;
       const cannotStart = (reason: unknown): void => {
         if (settled) return;
         settled = true;
+        clearTimeout(giveUp);
         this.ownLog.mainLogger.info(`The relay runs on the launcher's thread: its own thread could not start (${describeError(reason)})`);
         resolve(undefined);
       };
@@ -121,10 +127,16 @@ export class ThreadedRelay {
       }
       // The thread never keeps a process alive on its own: the launcher's window or the caller does.
       worker.unref();
+      giveUp = setTimeout(() => {
+        cannotStart(new Error(`it did not load within ${this.readyTimeoutMs / 1000} s`));
+        void worker.terminate();
+      }, this.readyTimeoutMs);
+      giveUp.unref();
       worker.on('message', (report: RelayThreadReport) => {
         if (report.kind !== 'ready') this.onReport(report);
         else if (!settled) {
           settled = true;
+          clearTimeout(giveUp);
           this.readyThread = worker;
           resolve(worker);
         }
