@@ -80,22 +80,29 @@ export function writeMaskedFrame(frame: Uint8Array, start: number, payload: Uint
     frame[start + 3] = length & 0xff;
     at = start + 4;
   }
-  const m0 = key[keyAt];
-  const m1 = key[keyAt + 1];
-  const m2 = key[keyAt + 2];
-  const m3 = key[keyAt + 3];
-  frame[at] = m0;
-  frame[at + 1] = m1;
-  frame[at + 2] = m2;
-  frame[at + 3] = m3;
+  frame[at] = key[keyAt];
+  frame[at + 1] = key[keyAt + 1];
+  frame[at + 2] = key[keyAt + 2];
+  frame[at + 3] = key[keyAt + 3];
+  // Copied whole, then masked four bytes at a time where they lie: byte by byte costs more.
+  frame.set(payload, headerLength);
+  const view = wordViewOf(frame);
+  const word = view.getUint32(at, true);
   let index = 0;
-  for (; index + 4 <= length; index += 4) {
-    frame[headerLength + index] = payload[index] ^ m0;
-    frame[headerLength + index + 1] = payload[index + 1] ^ m1;
-    frame[headerLength + index + 2] = payload[index + 2] ^ m2;
-    frame[headerLength + index + 3] = payload[index + 3] ^ m3;
+  for (; index + 4 <= length; index += 4) view.setUint32(headerLength + index, view.getUint32(headerLength + index, true) ^ word, true);
+  for (; index < length; index++) frame[headerLength + index] ^= frame[at + (index & 3)];
+}
+
+let viewedFrame: Uint8Array | undefined;
+let frameView: DataView | undefined;
+
+/** A view for reading and writing words anywhere in `frame`; the last one is kept, as a turn's frames share a block. */
+function wordViewOf(frame: Uint8Array): DataView {
+  if (frame !== viewedFrame || !frameView) {
+    viewedFrame = frame;
+    frameView = new DataView(frame.buffer, frame.byteOffset, frame.byteLength);
   }
-  for (; index < length; index++) frame[headerLength + index] = payload[index] ^ key[keyAt + (index & 3)];
+  return frameView;
 }
 
 /** A client's frame of `payload` in a buffer of its own; none for payloads over `OWN_FRAME_MAX_PAYLOAD`. */

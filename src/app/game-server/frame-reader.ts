@@ -24,9 +24,6 @@ export class FrameTooLargeError extends Error {
   }
 }
 
-/** Up to this many bytes are copied out of a chunk one by one. */
-const SMALL_COPY_BYTES = 128;
-
 // Small bodies and frames are views of a shared block; larger ones get a buffer of their own.
 const bodies = new BytePool(64 * 1024, 4 * 1024);
 const frames = new BytePool(64 * 1024, 4 * 1024);
@@ -164,11 +161,8 @@ export class FrameReader {
     while (written < length) {
       const chunk = this.chunks[0];
       const count = Math.min(chunk.length - this.offset, length - written);
-      // Most bodies are a few dozen bytes, which a loop copies sooner than a view and a set.
-      if (count <= SMALL_COPY_BYTES) {
-        const from = this.offset;
-        for (let index = 0; index < count; index++) target[written + index] = chunk[from + index];
-      } else target.set(chunk.subarray(this.offset, this.offset + count), written);
+      // A byte loop, however short the body, costs more than the view and the copy.
+      target.set(chunk.subarray(this.offset, this.offset + count), written);
       written += count;
       this.offset += count;
       if (this.offset === chunk.length) {
