@@ -140,6 +140,16 @@ describe('the relay on a thread of its own', () => {
     expect((await host.closed).code).toBe(1001);
   });
 
+  it('stops the relay that a start waiting for a thread that never came runs here', async () => {
+    const port = await freePort();
+    const relay = threadedRelay({ options: { local: true, port, host: '0.0.0.0' } }, new Lines(), threadThatCannotLoad);
+    const started = relay.start();
+    await relay.stop();
+    await started.catch(() => undefined);
+    expect(relay.server).toBeUndefined();
+    await expect(TestPeer.connect(port, { host: '[::1]' })).rejects.toThrow();
+  });
+
   it('fails the start that a thread ending took with it, logs why, and starts a new thread the next time', async () => {
     const port = await freePort();
     const lines = new Lines();

@@ -94,8 +94,9 @@ export class ThreadedRelay {
   /** Stops listening and closes every connection, as `Relay.stop` does. Never rejects. */
   async stop(): Promise<void> {
     this.boundPort = undefined;
+    const worker = this.onThisThread ? undefined : await this.thread;
+    // Checked after the wait too: a start that was waiting for a thread that never came runs the relay here.
     if (this.onThisThread) return this.onThisThread.stop();
-    const worker = await this.thread;
     if (!worker) return;
     // A thread that ended has closed its listener and connections with it.
     await this.request(worker, { kind: 'stop' }).catch(() => undefined);
