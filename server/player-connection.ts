@@ -13,18 +13,12 @@ import { Heartbeat, TransportCounters, readTransportCounters } from './heartbeat
 import { ConnectionLog, RelayLogs } from './relay-log';
 import { SentTurns, countsOutput, sentBytesOf, writtenBytesOf } from './sent-turns';
 import { OneListenerSubject } from './one-listener-subject';
-import { TurnFrames } from './turn-frames';
+import { TURN_COPY_MAX_FRAME_BYTES, TurnFrames } from './turn-frames';
 import { verifyPlayerSessionId } from './verify-request';
 
 const Case = WrapperMessage.MessageTypeCase;
 /** The envelope class, looked up once: each name of the message barrel is a getter over two re-exports. */
 const Envelope = WrapperMessage;
-
-/**
- * Frames up to this size (a game packet's) are copied beside the turn's others, which costs less
- * than a write of their own; each receiver's copy is no larger than what a write of its own holds.
- */
-const TURN_COPY_MAX_FRAME_BYTES = 128;
 
 const CONNECTION_DROPPED = Object.assign(new Error('The relay dropped the connection'), { code: 'RELAY_DROPPED' });
 

@@ -1,6 +1,12 @@
 import { BufferView } from '../src/app/game-server/protobuf/runtime/buffer-view';
 
 /**
+ * Frames up to this size (a game packet's) are copied beside the turn's others, which costs less
+ * than a write of their own; each receiver's copy is no larger than what a write of its own holds.
+ */
+export const TURN_COPY_MAX_FRAME_BYTES = 128;
+
+/**
  * Frames made in one turn of the event loop, side by side in one block, so that the socket takes
  * them in one write at the turn's end instead of one write each. What has been handed out is never
  * written again: the next frames go after it, and a full block is replaced, not reused.

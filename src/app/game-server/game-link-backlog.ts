@@ -2,14 +2,8 @@ import { InjectionToken } from '@angular/core';
 import type * as net from 'node:net';
 import { DEFAULT_CONNECTION_LIMITS } from '../../../server/connection-limits';
 import { SentTurns, countsOutput, sentBytesOf, writtenBytesOf } from '../../../server/sent-turns';
-import { TurnFrames } from '../../../server/turn-frames';
+import { TURN_COPY_MAX_FRAME_BYTES, TurnFrames } from '../../../server/turn-frames';
 import { LENGTH_BUFFER_SIZE, encodeFrame, writeFrameAt } from './frame-reader';
-
-/**
- * Frames of bodies up to this size are copied side by side into one block for the turn: one
- * write takes hundreds of the game's small messages instead of one write entry each.
- */
-const TURN_COPY_MAX_BODY_BYTES = 128;
 
 /**
  * How much may wait to be written to the game: the relay's bound on what waits for one of its
@@ -72,8 +66,10 @@ export class GameLinkBacklog {
   /** Writes the frame of `body`, counted as waiting until the system has taken it. */
   writeFrameOf(body: Uint8Array): void {
     if (this.waiting === 0) this.lastDrainAt = this.now();
-    if (body.length <= TURN_COPY_MAX_BODY_BYTES) {
-      const at = this.turnFrames.reserve(LENGTH_BUFFER_SIZE + body.length, this.writeBlock);
+    const frameLength = LENGTH_BUFFER_SIZE + body.length;
+    // Small frames share the turn's block: one write takes hundreds of the game's small messages.
+    if (frameLength <= TURN_COPY_MAX_FRAME_BYTES) {
+      const at = this.turnFrames.reserve(frameLength, this.writeBlock);
       writeFrameAt(this.turnFrames.bytes, at, body);
       this.messagesInBlock++;
       return;

@@ -167,7 +167,7 @@ describe('LocalGameService', () => {
   it("keeps the order of a turn's small and large frames, which leave in separate writes", async () => {
     const mod = await connectMod();
     await waitFor(() => connected.length === 2, 'game connected');
-    // Bodies up to 128 bytes share the turn's block; a larger one is written on its own.
+    // Frames up to 128 bytes share the turn's block; a larger one is written on its own.
     const texts = ['small 1', 'large '.repeat(40), 'small 2', 'small 3', 'large '.repeat(3000), 'small 4'];
     for (const text of texts) link.sendNetworkMessage(chatEnvelope(text));
     await waitFor(() => mod.received.length === texts.length, 'every frame');
