@@ -26,3 +26,13 @@ export const HOST_REFUSED: CloseStatus = { code: 4001, reason: 'Host connect ref
 export const PLAYER_DATA_REFUSED: CloseStatus = { code: 4002, reason: 'Player data refused' };
 /** A player record under a display name that another connection of the room holds. */
 export const NAME_TAKEN: CloseStatus = { code: 4003, reason: 'Display name already in this room' };
+/** A player that sends updates of its record faster than any launcher does. */
+export const TOO_MANY_UPDATES: CloseStatus = { code: 4004, reason: 'Too many player updates' };
+/** A connect message without a player session id, with one longer than any launcher's, or larger than a connect needs. */
+export const CONNECT_REFUSED: CloseStatus = { code: 4005, reason: 'Connect message refused' };
+/** The relay holds all the connections it may: the one that has waited longest without joining makes room. */
+export const RELAY_FULL: CloseStatus = { code: 1013, reason: 'The relay is full' };
+/** Admitted by a connect without a player record, and none followed within the admission time. */
+export const NO_RECORD_IN_TIME: CloseStatus = { code: CLOSE_POLICY_VIOLATION, reason: 'No player record in time' };
+/** A message larger than any that a guest sends: only the room's host sends saves. */
+export const MESSAGE_TOO_BIG: CloseStatus = { code: 1009, reason: 'Message too big' };
