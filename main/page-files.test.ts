@@ -48,6 +48,86 @@ describe('the page folder: which file addresses the window may load', () => {
   });
 });
 
+// A request as the page folder's parent sees it: "page/…".
+const windowsAddress = (request: string) => `file:///C:/Program%20Files/LUMO%20Launcher/resources/app.asar/dist/${request}`;
+const posixAddress = (request: string) => `file:///opt/lumo/resources/app.asar/dist/${request}`;
+
+describe('page file names as Windows reads them', () => {
+  // Each of these is a path inside the folder as written, and another file (or a device) as
+  // Windows opens it.
+  it.each([
+    // Windows drops trailing dots and spaces, so ".. " and "..." climb out of the folder.
+    'page/.. /x',
+    'page/..%20/x',
+    'page/%2E%2E%20/x',
+    'page/.%2e%20%20/x',
+    'page/.../x',
+    'page/..%2E/x',
+    'page/.. \\x',
+    'page\\..%20\\x',
+    'page/x./y',
+    'page/x%2E/y',
+    'page/a /b',
+    'page/a%20/b',
+    'page/index.html.',
+    'page/index.html%20',
+    // Alternate data streams, and a drive anywhere but at the root.
+    'page/file.txt:stream',
+    'page/file.txt%3Astream',
+    'page/x::$DATA',
+    'page/index.html::$DATA',
+    'page/D:/secret.txt',
+    // Devices, in any case, with an extension, trailing dots or spaces, and as a folder.
+    'page/CON',
+    'page/%43ON',
+    'page/nul.txt',
+    'page/nul%2Etxt',
+    'page/Com1.js',
+    'page/lpt9',
+    'page/aux.tar.gz',
+    'page/PRN.',
+    'page/con%20',
+    'page/NUL .txt',
+    'page/con/index.html',
+    'page/COM¹',
+    'page/COM%C2%B9',
+    'page/lpt³.js',
+    'page/LPT0.log',
+  ])('win32: %s is refused', (request) => {
+    expect(isPageFolderFile(windowsAddress(request), WINDOWS_PAGE, 'win32')).toBe(false);
+  });
+
+  it.each([
+    'page/index.html',
+    'page/assets/i18n/en.json',
+    'page/assets/i18n/pt-br.json',
+    'page/console.js',
+    'page/com10.js',
+    'page/lpt.js',
+    'page/nullish.js',
+    'page/auxiliary/prn-icon.svg',
+    'page/media/rubik-latin-400-normal-H5TOAM6L.woff2',
+    'page/.well-known/a',
+    'page/a.b.c/d',
+    'page/node/node-fs.mjs',
+    'page/assets/./img/oval.svg',
+  ])('win32: %s is served', (request) => {
+    expect(isPageFolderFile(windowsAddress(request), WINDOWS_PAGE, 'win32')).toBe(true);
+  });
+
+  // Elsewhere these are ordinary file names, that name just what they spell.
+  it.each(['page/x./y', 'page/a /b', 'page/a%20/b', 'page/file.txt:stream', 'page/CON', 'page/nul.txt', 'page/COM¹'])(
+    'posix: %s is served',
+    (request) => {
+      expect(isPageFolderFile(posixAddress(request), POSIX_PAGE, 'linux')).toBe(true);
+    },
+  );
+
+  it.each(['page/.. /x', 'page/..%20/x'])('posix: %s stays a folder of its own inside the page folder', (request) => {
+    expect(isPageFolderFile(posixAddress(request), POSIX_PAGE, 'linux')).toBe(true);
+  });
+});
+
 describe('a failed load that is a reload of a route', () => {
   const route = 'file:///opt/lumo/resources/app.asar/dist/page/patrons';
   it.each([

@@ -1,5 +1,6 @@
 import * as path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { windowsReadsAsWritten } from './windows-path-segments';
 
 /**
  * Whether a file address names a file inside the page's own folder. Anything else is refused: an
@@ -17,7 +18,10 @@ export function isPageFolderFile(address: string, pageFolder: string, platform: 
   return !paths.isAbsolute(inside) && inside !== '..' && !inside.startsWith(`..${paths.sep}`);
 }
 
-/** The local path a file address names, or undefined when it is no local file address. */
+/**
+ * The local path a file address names, or undefined when it is no local file address or, with
+ * Windows rules, one that Windows would open as another file or a device.
+ */
 export function localFilePath(address: string, platform: string = process.platform): string | undefined {
   let url: URL;
   try {
@@ -31,7 +35,10 @@ export function localFilePath(address: string, platform: string = process.platfo
   try {
     // Refuses encoded separators, and on Windows a path without a drive.
     const file = fileURLToPath(url, { windows });
-    return windows ? path.win32.resolve(file) : path.posix.resolve(file);
+    if (!windows) return path.posix.resolve(file);
+    // Checked decoded and before it is resolved: Node's path rules keep ".. " as a name of its
+    // own, where Windows reads "..".
+    return windowsReadsAsWritten(file) ? path.win32.resolve(file) : undefined;
   } catch {
     return undefined;
   }
