@@ -60,8 +60,9 @@ let purifier: Purifier | undefined;
 /** One purifier of its own for posts, made on first use, when the page's window is there. */
 function postPurifier(): Purifier {
   if (!purifier) {
-    purifier = DOMPurify(window);
-    purifier.addHook('uponSanitizeAttribute', keepOnlySafeAddresses);
+    // Outside a page (Node without a document) the purifier is made unsupported, and posts show nothing.
+    purifier = DOMPurify(globalThis.window);
+    if (purifier.isSupported) purifier.addHook('uponSanitizeAttribute', keepOnlySafeAddresses);
   }
   return purifier;
 }
