@@ -12,9 +12,10 @@ import {
   saveScreenshot,
   startLauncher,
   stopBrowser,
-  type LauncherPage,
 } from './launcher-page';
 import { SUPPORTER_LOAD_TIMEOUT_MS } from '../../src/app/supporters/patron.service';
+import { NEWS_ADDRESS, NEWS_PICTURE, answerNews, besidesUnreachableDatabase } from './news-site';
+import { animationsDone, openFromSidebar } from './page-moves';
 
 /** A text of a shipped language file, by its dotted key. */
 function shippedText(code: string, key: string): string {
@@ -40,10 +41,6 @@ function supporters(count: number) {
 function supporterCache(list: unknown[]): Record<string, string> {
   return { 'LUMO.cGF0cm9ucw==': JSON.stringify(Buffer.from(JSON.stringify(list), 'utf8').toString('base64')) };
 }
-
-// Posts' pictures are https addresses of the site; the test answers them with a shipped picture.
-const NEWS_PICTURE = 'https://127.0.0.1:9/wp-content/uploads/network.png';
-const NEWS_PICTURE_FILE = path.resolve(__dirname, '..', '..', 'src', 'assets', 'img', 'installguide', '4.png');
 
 const NEWS_ANSWER = [
   {
@@ -81,33 +78,6 @@ const COVERING_POST = {
   },
 };
 
-// The configured build's news site is a loopback https address, which the test answers without
-// any network; its database's address is there too, where nothing answers.
-const NEWS_ADDRESS = 'https://127.0.0.1:9/wp-json/wp/v2/posts';
-
-/**
- * The configured build's database client dials its address, which fails as a closed port does,
- * and then tries its long-polling scripts, which the page's content security policy refuses;
- * nothing else may go wrong.
- */
-function besidesUnreachableDatabase(problems: string[]): string[] {
-  return problems.filter(
-    (problem) =>
-      !/^WebSocket connection to 'wss:\/\/127\.0\.0\.1:9\/.*' failed/.test(problem) &&
-      !/^Loading the script 'https:\/\/127\.0\.0\.1:9\/\.lp\?.*' violates the following Content Security Policy directive/.test(problem),
-  );
-}
-
-async function answerNews(launcher: LauncherPage, answer: unknown): Promise<string[]> {
-  const requests: string[] = [];
-  await launcher.context.route(NEWS_ADDRESS, (route) => {
-    requests.push(route.request().method());
-    return route.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body: JSON.stringify(answer) });
-  });
-  await launcher.context.route(NEWS_PICTURE, (route) => route.fulfill({ status: 200, contentType: 'image/png', path: NEWS_PICTURE_FILE }));
-  return requests;
-}
-
 /**
  * Moves the page's clock a second at a time until `text` shows (at most 30 s of its time): the
  * load's time limit starts when the load does, which on a busy machine can be a moment after
@@ -120,31 +90,6 @@ async function fastForwardUntilShown(page: Page, text: string): Promise<void> {
     await shown.waitFor({ timeout: 500 }).catch(() => undefined);
   }
   await shown.waitFor({ timeout: 5_000 });
-}
-
-/** Waits until the elements' animations and transitions have ended (the start-up cover's fade, an alert's opening). */
-async function animationsDone(page: Page, selector: string): Promise<void> {
-  for (let turn = 0; turn < 50; turn++) {
-    const running = await page.evaluate(
-      (target) => [...document.querySelectorAll(target)].some((element) => element.getAnimations().length > 0 || getComputedStyle(element).opacity !== (element.classList.contains('startup-cover') ? '0' : '1')),
-      selector,
-    );
-    if (!running) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`${selector} kept moving`);
-}
-
-/** Opens a page from the sidebar, as a player does, then moves the pointer off it so that it folds again. */
-async function openFromSidebar(page: Page, label: string): Promise<void> {
-  await page.locator('.navigation a', { hasText: label }).click();
-  await page.mouse.move(900, 500);
-  for (let turn = 0; turn < 40; turn++) {
-    const width = await page.locator('.app-sidebar').evaluate((sidebar) => sidebar.getBoundingClientRect().width);
-    if (width <= 60) return;
-    await page.waitForTimeout(100);
-  }
-  throw new Error('The sidebar did not fold');
 }
 
 /**

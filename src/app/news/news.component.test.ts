@@ -158,7 +158,8 @@ describe('the news page', () => {
     );
     expect(handlers).toEqual([]);
     for (const element of page.querySelectorAll('p')) click(element);
-    expect(linkNamed(page, 'Bad link').getAttribute('href')).not.toMatch(/^javascript:/);
+    // The cleaning drops a link's address unless it is a web address or a path of the site.
+    expect(linkNamed(page, 'Bad link').getAttribute('href')).toBeNull();
     expect(click(linkNamed(page, 'Bad link')).defaultPrevented).toBe(true);
     expect((window as { pwned?: unknown }).pwned).toBeUndefined();
     expect(opened).toEqual([]);
@@ -177,7 +178,8 @@ describe('the news page', () => {
     const addresses = postMarkup.flatMap((element) =>
       ['src', 'srcset', 'poster', 'background'].flatMap((name) => (element.hasAttribute(name) ? [`${name}=${element.getAttribute(name)}`] : [])),
     );
-    expect(addresses).toEqual(['src=https://127.0.0.1/wp-content/c.png', 'srcset=https://127.0.0.1/wp-content/c@2x.png 2x']);
+    // The srcset has a file candidate, so none of it stays.
+    expect(addresses).toEqual(['src=https://127.0.0.1/wp-content/c.png']);
     expect(page.querySelectorAll('.news-post-body img')).toHaveLength(3);
   });
 

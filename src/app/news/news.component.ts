@@ -14,9 +14,10 @@ import { Subscription } from 'rxjs';
 
 /**
  * The maker's latest news posts, fetched at every opening. Posts are remote HTML in a page with
- * full access to the machine: they lose the page's own classes and places and every media address
- * but https, then pass through the framework's sanitising; a link in them opens in the system
- * browser, never in the launcher's window.
+ * full access to the machine: they keep only the mark-up of a post (none of the page's own classes
+ * or places, no forms, dialogs, MathML or SVG) and only https media addresses, then pass through
+ * the framework's sanitising; a link in them opens in the system browser, never in the launcher's
+ * window.
  */
 @Component({
   selector: 'app-news',
