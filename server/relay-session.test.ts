@@ -62,9 +62,10 @@ describe('the travel barrier', () => {
   it('waits again for a player whose record was updated after its report', async () => {
     const peers = await room(1);
     peers[1].send(travelFinished());
+    // The same record again: nothing to show, but the report is awaited again all the same.
     peers[1].send(statusUpdate('Guest1', false));
     peers[0].send(travelFinished());
-    expect(await casesReceived(peers, peers[0])).toEqual([[Case.ROOM_UPDATE_MESSAGE], [Case.ROOM_UPDATE_MESSAGE]]);
+    expect(await casesReceived(peers, peers[0])).toEqual([[], []]);
     peers[1].send(travelFinished());
     expect(await casesReceived(peers, peers[1])).toEqual([[Case.TRAVEL_FINISHED_MESSAGE], [Case.TRAVEL_FINISHED_MESSAGE]]);
   });
@@ -82,7 +83,7 @@ describe('the travel barrier', () => {
 });
 
 describe('player data', () => {
-  it('announces a game that connects once, to the others only, after the room update', async () => {
+  it('announces a game that connects once, to the others only, after the room update; an update that changes nothing sends nothing', async () => {
     const peers = await room(2);
     peers[1].send(statusUpdate('Guest1', true));
     peers[1].send(statusUpdate('Guest1', true));
@@ -90,9 +91,9 @@ describe('player data', () => {
     const received = await Promise.all(peers.map((peer, id) => peer.drainUntilMarker(peers[1], id)));
     const update = [Case.ROOM_UPDATE_MESSAGE];
     expect(received.map((messages) => messages.map((m) => m.getMessageTypeCase()))).toEqual([
-      [...update, Case.CONNECT_MESSAGE, ...update, ...update],
-      [...update, ...update, ...update],
-      [...update, Case.CONNECT_MESSAGE, ...update, ...update],
+      [...update, Case.CONNECT_MESSAGE, ...update],
+      [...update, ...update],
+      [...update, Case.CONNECT_MESSAGE, ...update],
     ]);
     const connect = received[0][1].getConnectMessage()!;
     expect([connect.getPlayerName(), connect.getIsDisconnect()]).toEqual(['Guest1', false]);
@@ -128,7 +129,7 @@ describe('who a record says it is', () => {
     ['a guest that claims to host in its connect message', (guest: TestPeer) =>
       guest.send(clientConnect('Impostor', 'local-player-session-client', playerData('Impostor', { isHost: true })))],
     ['a guest that claims to host in a status update', (guest: TestPeer) =>
-      guest.send(envelope((e) => e.setPlayerDataMessage(playerData('Impostor', { isHost: true }))))],
+      guest.send(envelope((e) => e.setPlayerDataMessage(playerData('Impostor', { isHost: true, gameConnected: true }))))],
     ['a host whose status update says it does not host', (_guest: TestPeer, host: TestPeer) =>
       host.send(envelope((e) => e.setPlayerDataMessage(playerData('Host', { isHost: false }))))],
   ])('shows the host flag of the room\'s host only, after %s', async (_what, act) => {
