@@ -118,7 +118,6 @@ describe('a flood of room updates by many strangers', () => {
     // What the budget lets through in that time, beside the one update that may go into debt and the connect notices.
     const largestUpdate = 200 * 1024;
     const budget = ROOM_UPDATE_BURST_BYTES + ROOM_UPDATE_BYTES_PER_SECOND * elapsedSeconds + largestUpdate;
-    console.log(`FLOOD received ${received} in ${elapsedSeconds} s, budget ${budget}`);
     expect(received).toBeLessThan(budget);
 
     expect(honest.ws.readyState).toBe(honest.ws.OPEN);

@@ -194,6 +194,34 @@ describe('the save', () => {
     expect(relay.messages).toContain('[0] info: Sync save');
   });
 
+  it("reaches a guest that joined before the host's connect arrived, once it arrives, after the room that shows the host", async () => {
+    relay = await TestRelay.start();
+    const early = await relay.client('Early');
+    expect(relay.messages).toContain('[0] error: Client connected before save game set, skipping save sync');
+    const save = new Uint8Array(50_000).fill(3);
+    const host = await relay.connect();
+    host.send(hostConnect('Host', save));
+    const received = await early.drainUntilMarker(host, 0);
+    expect(received.map((m) => m.getMessageTypeCase())).toEqual([Case.ROOM_UPDATE_MESSAGE, Case.SET_SAVE_GAME_MESSAGE]);
+    expect(roomOf(received[0]).players).toEqual(['0:Early', '1:Host']);
+    expect(Buffer.from(received[1].getSetSaveGameMessage()!.getSaveGame()).equals(save)).toBe(true);
+    // Once: a later guest's join brings the early one a room update only.
+    await relay.client('Late');
+    expect((await early.drainUntilMarker(host, 0)).map((m) => m.getMessageTypeCase())).toEqual([Case.ROOM_UPDATE_MESSAGE]);
+  });
+
+  it('reaches a guest that joined after an empty re-sync with the next save', async () => {
+    const peers = await room(1);
+    peers[0].send(syncSave(new Uint8Array(0)));
+    await casesReceived(peers, peers[0]);
+    const late = await relay.client('Late');
+    expect(await late.drainUntilMarker(peers[0], 2)).toEqual([]);
+    peers[0].send(syncSave(new Uint8Array([9, 9])));
+    const received = await late.drainUntilMarker(peers[0], 2);
+    expect(received.map((m) => m.getMessageTypeCase())).toEqual([Case.ROOM_UPDATE_MESSAGE, Case.SET_SAVE_GAME_MESSAGE]);
+    expect(received[1].getSetSaveGameMessage()!.getSaveGame()).toEqual(new Uint8Array([9, 9]));
+  });
+
   it('re-sent empty leaves the room without a save', async () => {
     const peers = await room(1);
     peers[0].send(syncSave(new Uint8Array(0)));
