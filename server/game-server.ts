@@ -278,8 +278,8 @@ export class GameServer {
     this.awaitingSave.delete(id);
     if (this.state.hostId === id) this.state.hostId = undefined;
     if (this.players.size > 0) {
-      this.sendRoomUpdate();
-      this.releaseTravelBarrierIfComplete();
+      // The others see the room without the player before the barrier that it no longer holds up opens.
+      this.sendRoomUpdate({ key: 'travel', run: () => this.releaseTravelBarrierIfComplete() });
     } else {
       this.mainLogger.info('Server became empty');
       this.roomUpdates.clear();
