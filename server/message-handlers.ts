@@ -112,9 +112,9 @@ const handleClientConnect: Handler = (room, id, envelope) => {
     room.sendRoomUpdate(room.sendSaveTo(id));
     return;
   }
-  log.error('Client connected before save game set, skipping save sync');
   room.awaitSave(id);
   room.sendRoomUpdate();
+  log.error('Client connected before save game set, skipping save sync');
 };
 
 const handlePlayerData: Handler = (room, id, envelope) => {

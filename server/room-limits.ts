@@ -14,10 +14,11 @@ export const MAX_RECORD_CHANGES = 20;
 export const RECORD_CHANGE_WINDOW_MS = 10_000;
 /**
  * Half a MiB a second keeps what a flood of 63 strangers' updates makes a guest on a 100 Mbit/s
- * link read at a twentieth of that link; an honest room of 8 sends a few KiB a minute.
+ * link read at a twentieth of that link; an honest room of eight (some 7 KB an update) sends a
+ * few updates a minute.
  */
 export const ROOM_UPDATE_BYTES_PER_SECOND = 512 * 1024;
-/** A whole room of eight joining at once, updates of every join included, stays well inside it. */
+/** A room of eight joining and connecting their games at once (some 100 KB of updates) stays well inside it. */
 export const ROOM_UPDATE_BURST_BYTES = 1024 * 1024;
 
 export const DEFAULT_ROOM_LIMITS: Readonly<RoomLimits> = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RoomTimer } from './room-timer';
+import { RoomTimer, SYSTEM_ROOM_TIMER } from './room-timer';
 import { RoomUpdateFollower, RoomUpdateQueue } from './room-update-queue';
 
 /** A clock that moves only when the test says, and the one timer that the queue may hold. */
@@ -103,5 +103,16 @@ describe('room updates within their byte budget', () => {
     timer.advance(10_000);
     expect(sent).toEqual(['update@0']);
     expect(timer.pendingAt).toBeUndefined();
+  });
+});
+
+describe("the room's own timer", () => {
+  it('never keeps the process alive: a held update of a stopped relay does not hold it up', () => {
+    const handle = SYSTEM_ROOM_TIMER.setTimeout(() => undefined, 60_000) as ReturnType<typeof setTimeout>;
+    try {
+      expect(handle.hasRef()).toBe(false);
+    } finally {
+      SYSTEM_ROOM_TIMER.clearTimeout(handle);
+    }
   });
 });
