@@ -20,3 +20,10 @@ export function encodeEnvelope(envelope: WrapperMessage): EncodedMessage {
   message.frame = binaryFrameOf(payload);
   return message;
 }
+
+/** The bytes of the message's payload, summed over its parts. */
+export function byteLengthOf(message: EncodedMessage): number {
+  let length = 0;
+  for (let index = 0; index < message.length; index++) length += message[index].length;
+  return length;
+}

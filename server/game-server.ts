@@ -1,9 +1,9 @@
 import { Duplex } from 'node:stream';
 import { Subscription, firstValueFrom } from 'rxjs';
 import { WebSocket } from 'ws';
-import { RoomUpdateMessage, TravelFinishedMessage, WrapperMessage } from '../src/app/game-server/protobuf';
-import { CloseStatus } from './close-codes';
-import { EncodedMessage, encodeEnvelope } from './encoded-message';
+import { ConnectMessage, RoomUpdateMessage, TravelFinishedMessage, WrapperMessage } from '../src/app/game-server/protobuf';
+import { CloseStatus, TOO_MANY_UPDATES } from './close-codes';
+import { EncodedMessage, byteLengthOf, encodeEnvelope } from './encoded-message';
 import { ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './connection-limits';
 import { describeError } from './error-text';
 import type { BinaryMessageSource } from './game-server-listener';
@@ -12,7 +12,12 @@ import { IdOrderedMap } from './id-ordered-map';
 import { routeMessage } from './message-handlers';
 import { PlayerConnection } from './player-connection';
 import { PlayerModel } from './player-model';
+import { RecordChangeRate } from './record-change-rate';
 import { Log, RelayLogs } from './relay-log';
+import { DEFAULT_ROOM_LIMITS, RoomLimits } from './room-limits';
+import { RoomTimer, SYSTEM_ROOM_TIMER } from './room-timer';
+import { RoomUpdateFollower, RoomUpdateQueue } from './room-update-queue';
+import { encodeSetSaveGameEnvelope } from './save-transfer';
 import { ServerState } from './server-state';
 import { TravelBarrier } from './travel-barrier';
 
@@ -32,12 +37,26 @@ export class GameServer {
   /** Who may open the room as its host; set by the relay at each start. */
   hostAdmission: Readonly<HostAdmission> = ANY_HOST;
   readonly mainLogger: Log;
+  private readonly roomUpdates: RoomUpdateQueue;
+  private readonly recordChanges = new Map<number, RecordChangeRate>();
+  /** Players that joined while the room had no save: the next save that the room gets goes to them. */
+  private readonly awaitingSave = new Set<number>();
+  /** The last save encoded for sending, kept while it is the room's. */
+  private encodedSave: { save: Uint8Array; message: EncodedMessage } | undefined;
 
   constructor(
     private readonly logs: RelayLogs,
     private readonly limits: ConnectionLimits = DEFAULT_CONNECTION_LIMITS,
+    private readonly roomLimits: RoomLimits = DEFAULT_ROOM_LIMITS,
+    private readonly timer: RoomTimer = SYSTEM_ROOM_TIMER,
   ) {
     this.mainLogger = logs.mainLogger;
+    this.roomUpdates = new RoomUpdateQueue(
+      () => this.sendRoomUpdateNow(),
+      roomLimits.roomUpdateBytesPerSecond,
+      roomLimits.roomUpdateBurstBytes,
+      timer,
+    );
   }
 
   /** Gives the accepted connection the next free player id and starts listening to it. */
@@ -76,7 +95,17 @@ export class GameServer {
     return this.connections.get(id)?.logger ?? this.mainLogger;
   }
 
-  sendRoomUpdate(): void {
+  /**
+   * A room update is due, with the sends that must follow it. Within the room's budget it goes at
+   * once; past it, updates coalesce into one built when the budget allows, and the followers wait
+   * behind it in their order.
+   */
+  sendRoomUpdate(...followers: RoomUpdateFollower[]): void {
+    this.roomUpdates.request(...followers);
+  }
+
+  /** Sends the room as it is now to every connection; its size, which each of them receives. */
+  private sendRoomUpdateNow(): number {
     const update = new RoomUpdateMessage();
     update.setPlayerDataList(this.players.entries().map(([id, player]) => player.toPlayerDataMessage(id)));
     update.setAutoSyncEnabled(this.state.autoSyncEnabled);
@@ -85,6 +114,79 @@ export class GameServer {
     const message = encodeEnvelope(envelope);
     for (const connection of this.connections.values()) connection.send(message);
     this.mainLogger.info('Sent room update');
+    return byteLengthOf(message);
+  }
+
+  /**
+   * Follows a room update: tells the others' games that the player's game has connected, when it
+   * is still in the room and still connected once the update has gone.
+   */
+  announceGameConnected(id: number): RoomUpdateFollower {
+    return {
+      key: `connect:${id}`,
+      run: () => {
+        const player = this.players.get(id);
+        if (!player?.gameConnected) return;
+        const connect = new ConnectMessage();
+        connect.setPlayerName(player.email);
+        const announcement = new WrapperMessage();
+        announcement.setConnectMessage(connect);
+        this.broadcastToOthers(id, encodeEnvelope(announcement));
+      },
+    };
+  }
+
+  /**
+   * Follows a room update: the room's save as it is once the update has gone, to the player when
+   * it is still in the room. Without a save, the player gets the next one that the room gets.
+   */
+  sendSaveTo(id: number): RoomUpdateFollower {
+    return {
+      key: `save:${id}`,
+      run: () => {
+        if (!this.players.has(id)) return;
+        const save = this.state.saveGame;
+        if (!save) {
+          this.awaitingSave.add(id);
+          return;
+        }
+        this.awaitingSave.delete(id);
+        this.sendTo(id, this.encodedSaveOf(save));
+      },
+    };
+  }
+
+  /** The player joined without a save: it gets the next one that the room gets. */
+  awaitSave(id: number): void {
+    this.awaitingSave.add(id);
+  }
+
+  /** The players that joined without a save, in ascending id. */
+  playersAwaitingSave(): number[] {
+    return [...this.awaitingSave].sort((a, b) => a - b);
+  }
+
+  private encodedSaveOf(save: Uint8Array): EncodedMessage {
+    if (this.encodedSave?.save !== save) this.encodedSave = { save, message: encodeSetSaveGameEnvelope(save) };
+    return this.encodedSave.message;
+  }
+
+  /**
+   * Notes a change of the connection's record; false, and the connection closed, when it is one
+   * more than any launcher makes in the window.
+   */
+  noteRecordChange(id: number): boolean {
+    let rate = this.recordChanges.get(id);
+    if (!rate) {
+      rate = new RecordChangeRate(this.roomLimits.maxRecordChanges, this.roomLimits.recordChangeWindowMs);
+      this.recordChanges.set(id, rate);
+    }
+    if (rate.note(this.timer.now())) return true;
+    this.logOf(id).error(
+      `Closing the connection: more than ${this.roomLimits.maxRecordChanges} player updates in ${this.roomLimits.recordChangeWindowMs} ms`,
+    );
+    this.refuse(id, TOO_MANY_UPDATES);
+    return false;
   }
 
   /** To every player (a connection with a record) but the given one. */
@@ -130,6 +232,16 @@ export class GameServer {
     TravelBarrier.release(players);
   }
 
+  /**
+   * Takes the player out of the room at once, ahead of its close: its record is not shown again,
+   * and the room drops the connection once the close arrives.
+   */
+  dropPlayer(id: number, status: CloseStatus): void {
+    this.players.delete(id);
+    this.awaitingSave.delete(id);
+    this.refuse(id, status);
+  }
+
   private takePlayerId(): number {
     // After a reset the counter starts at 0 again while waiting connections keep their ids.
     let id = this.state.nextPlayerId;
@@ -162,12 +274,16 @@ export class GameServer {
     this.connections.delete(id);
     this.playerConnectionsOf = undefined;
     this.players.delete(id);
+    this.recordChanges.delete(id);
+    this.awaitingSave.delete(id);
     if (this.state.hostId === id) this.state.hostId = undefined;
     if (this.players.size > 0) {
-      this.sendRoomUpdate();
-      this.releaseTravelBarrierIfComplete();
+      // The others see the room without the player before the barrier that it no longer holds up opens.
+      this.sendRoomUpdate({ key: 'travel', run: () => this.releaseTravelBarrierIfComplete() });
     } else {
       this.mainLogger.info('Server became empty');
+      this.roomUpdates.clear();
+      this.encodedSave = undefined;
       this.state = new ServerState();
     }
   }

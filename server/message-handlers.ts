@@ -1,4 +1,4 @@
-import { ConnectMessage, HostConnectMessage, PlayerDataMessage, WrapperMessage } from '../src/app/game-server/protobuf';
+import { HostConnectMessage, PlayerDataMessage, WrapperMessage } from '../src/app/game-server/protobuf';
 import { HOST_REFUSED, NAME_TAKEN, PLAYER_DATA_REFUSED } from './close-codes';
 import { encodeEnvelope } from './encoded-message';
 import { describeError } from './error-text';
@@ -6,19 +6,24 @@ import type { GameServer } from './game-server';
 import { hostConnectRefusal } from './host-admission';
 import { MessageLogger } from './message-logger';
 import { InvalidPlayerRecordError, PlayerModel } from './player-model';
-import { encodeSetSaveGameEnvelope } from './save-transfer';
 import { TravelBarrier } from './travel-barrier';
 
 const Case = WrapperMessage.MessageTypeCase;
 
 type Handler = (room: GameServer, id: number, envelope: WrapperMessage) => void;
 
+/** The player other than `id` whose display name reads as the record's; none when no other does. */
+function nameHolder(room: GameServer, id: number, player: PlayerModel): number | undefined {
+  return room.players.entries().find(([otherId, other]) => otherId !== id && other.foldedName === player.foldedName)?.[0];
+}
+
 /**
  * The sender's record from a peer's player data; none when it is not usable, and then the
  * connection is closed with the reason. Its host flag is the room's own. Launchers find their
- * own record by its display name, so a name that another player holds is refused.
+ * own record by its display name, so a name that another player holds is refused, except to the
+ * host, whose connect takes its name from whoever holds it.
  */
-function playerFrom(room: GameServer, id: number, data: PlayerDataMessage): PlayerModel | undefined {
+function playerFrom(room: GameServer, id: number, data: PlayerDataMessage, takesItsName = false): PlayerModel | undefined {
   let player: PlayerModel;
   try {
     player = PlayerModel.fromPlayerDataMessage(data);
@@ -28,14 +33,22 @@ function playerFrom(room: GameServer, id: number, data: PlayerDataMessage): Play
     room.refuse(id, PLAYER_DATA_REFUSED);
     return undefined;
   }
-  const holder = room.players.entries().find(([otherId, other]) => otherId !== id && other.email === player.email);
-  if (holder) {
-    room.logOf(id).error(`Player data refused: the display name ${JSON.stringify(player.email)} is player ${holder[0]}'s`);
+  const holder = nameHolder(room, id, player);
+  if (holder !== undefined && takesItsName) {
+    room.logOf(holder).error(`Closing the connection: the room's host connected under its display name ${JSON.stringify(player.email)}`);
+    room.dropPlayer(holder, NAME_TAKEN);
+  } else if (holder !== undefined) {
+    room.logOf(id).error(`Player data refused: the display name ${JSON.stringify(player.email)} is player ${holder}'s`);
     room.refuse(id, NAME_TAKEN);
     return undefined;
   }
   player.isHost = room.state.hostId === id;
   return player;
+}
+
+/** A connect from a connection that already has a record changes it as an update does. */
+function isRepeatedConnectTooFast(room: GameServer, id: number): boolean {
+  return room.players.has(id) && !room.noteRecordChange(id);
 }
 
 /**
@@ -66,49 +79,56 @@ const handleHostConnect: Handler = (room, id, envelope) => {
   room.state.autoSyncEnabled = message.getAutoSyncExpansionPacks();
   const data = message.getPlayerData();
   if (!data) return;
+  if (isRepeatedConnectTooFast(room, id)) return;
   const log = room.logOf(id);
   log.info('Host connect');
-  const player = playerFrom(room, id, data);
+  const player = playerFrom(room, id, data, true);
   if (!player) return;
   player.isHost = true;
   room.players.set(id, player);
   const save = message.getSaveGame();
   room.state.saveGame = save.length > 0 ? save : undefined;
   room.state.hostId = id;
-  if (save.length > 0) log.info(`Save game set: ${save.length}`);
-  room.sendRoomUpdate();
+  if (save.length === 0) {
+    room.sendRoomUpdate();
+    return;
+  }
+  log.info(`Save game set: ${save.length}`);
+  // Guests that joined while the save was on its way get it now, each after its own record.
+  room.sendRoomUpdate(...room.playersAwaitingSave().filter((guest) => guest !== id).map((guest) => room.sendSaveTo(guest)));
 };
 
 const handleClientConnect: Handler = (room, id, envelope) => {
   const data = envelope.getClientConnectMessage()!.getPlayerData();
   if (!data) return;
+  if (isRepeatedConnectTooFast(room, id)) return;
   const log = room.logOf(id);
   log.info('Client connect');
   const player = playerFrom(room, id, data);
   if (!player) return;
   room.players.set(id, player);
-  // The newcomer gets its own record before the save.
+  if (room.state.saveGame) {
+    // The newcomer gets its own record before the save.
+    room.sendRoomUpdate(room.sendSaveTo(id));
+    return;
+  }
+  room.awaitSave(id);
   room.sendRoomUpdate();
-  const save = room.state.saveGame;
-  if (save) room.sendTo(id, encodeSetSaveGameEnvelope(save));
-  else log.error('Client connected before save game set, skipping save sync');
+  log.error('Client connected before save game set, skipping save sync');
 };
 
 const handlePlayerData: Handler = (room, id, envelope) => {
   room.logOf(id).info('Update player data');
   const previous = room.players.get(id);
   if (!previous) return;
+  if (!room.noteRecordChange(id)) return;
   const player = playerFrom(room, id, envelope.getPlayerDataMessage()!);
   if (!player) return;
+  // Replaced even when alike: the travel-finished flag, which is never sent, starts afresh.
   room.players.set(id, player);
-  room.sendRoomUpdate();
-  if (!previous.gameConnected && player.gameConnected) {
-    const connect = new ConnectMessage();
-    connect.setPlayerName(player.email);
-    const announcement = new WrapperMessage();
-    announcement.setConnectMessage(connect);
-    room.broadcastToOthers(id, encodeEnvelope(announcement));
-  }
+  if (player.sendsAs(previous)) return;
+  if (!previous.gameConnected && player.gameConnected) room.sendRoomUpdate(room.announceGameConnected(id));
+  else room.sendRoomUpdate();
 };
 
 const handleTravelFinished: Handler = (room, id) => {
@@ -125,12 +145,11 @@ const handleSyncSave: Handler = (room, id, envelope) => {
   const save = envelope.getSyncSaveMessage()!.getSaveGame();
   if (save.length === 0) log.error('Received empty sync save message');
   room.state.saveGame = save.length > 0 ? save : undefined;
-  for (const [playerId, player] of room.players.entries()) {
-    if (playerId !== id) player.saveSynced = false;
-  }
+  const others = room.players.entries().filter(([playerId]) => playerId !== id);
+  for (const [, player] of others) player.saveSynced = false;
   // Everyone sees the others unsynced before the others get the save.
-  room.sendRoomUpdate();
-  if (save.length > 0) room.broadcastToOthers(id, encodeSetSaveGameEnvelope(save));
+  if (save.length > 0) room.sendRoomUpdate(...others.map(([playerId]) => room.sendSaveTo(playerId)));
+  else room.sendRoomUpdate();
 };
 
 const handleEveryoneConnected: Handler = (room, id, envelope) => {

@@ -7,6 +7,7 @@ import {
   PACK_CODE_SHAPE,
   textFieldRefusal,
 } from './player-record-bounds';
+import { displayNameRefusal, foldedDisplayName } from './display-name';
 
 /** A player record that cannot be made from what a peer sent, or that exceeds the record bounds. */
 export class InvalidPlayerRecordError extends Error {}
@@ -26,7 +27,16 @@ function parsePackList(text: string): string[] {
     throw new InvalidPlayerRecordError(`expansion_packs is not a JSON array of pack codes: ${JSON.stringify(text.slice(0, 80))}`);
   }
   if (packs.length > MAX_PACKS) throw new InvalidPlayerRecordError(`expansion_packs lists ${packs.length} packs, more than ${MAX_PACKS}`);
+  // A pack is enabled or not: a code listed twice is no launcher's list.
+  if (new Set(packs).size !== packs.length) throw new InvalidPlayerRecordError('expansion_packs lists a pack code more than once');
   return packs;
+}
+
+function checkedName(name: string): string {
+  checkedText('email', name, MAX_DISPLAY_NAME_CHARACTERS);
+  const refusal = displayNameRefusal(name);
+  if (refusal !== undefined) throw new InvalidPlayerRecordError(refusal);
+  return name;
 }
 
 function checkedText(field: string, text: string, max: number): string {
@@ -48,16 +58,33 @@ export class PlayerModel {
   gameVersion = '';
   /** The pack codes, passed on as they came. */
   expansionPacks: string[] = [];
+  /** The display name as names are compared: two players never hold the same one. */
+  foldedName = '';
 
   static fromPlayerDataMessage(message: PlayerDataMessage): PlayerModel {
     const player = new PlayerModel();
-    player.email = checkedText('email', message.getEmail(), MAX_DISPLAY_NAME_CHARACTERS);
+    player.email = checkedName(message.getEmail());
+    player.foldedName = foldedDisplayName(player.email);
     player.saveSynced = message.getSaveSynced();
     player.gameConnected = message.getGameConnected();
     player.modVersion = checkedText('mod_version', message.getModVersion(), MAX_VERSION_CHARACTERS);
     player.gameVersion = checkedText('game_version', message.getGameVersion(), MAX_VERSION_CHARACTERS);
     player.expansionPacks = parsePackList(message.getExpansionPacks());
     return player;
+  }
+
+  /** Whether a room update would show the two alike. */
+  sendsAs(other: PlayerModel): boolean {
+    return (
+      this.email === other.email &&
+      this.isHost === other.isHost &&
+      this.saveSynced === other.saveSynced &&
+      this.gameConnected === other.gameConnected &&
+      this.modVersion === other.modVersion &&
+      this.gameVersion === other.gameVersion &&
+      this.expansionPacks.length === other.expansionPacks.length &&
+      this.expansionPacks.every((pack, index) => pack === other.expansionPacks[index])
+    );
   }
 
   toPlayerDataMessage(id: number): PlayerDataMessage {

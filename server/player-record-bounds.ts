@@ -8,8 +8,11 @@
 export const MAX_DISPLAY_NAME_CHARACTERS = 64;
 /** Game and mod versions are dotted numbers ("1.121.342"). */
 export const MAX_VERSION_CHARACTERS = 32;
-/** The catalogue holds some 120 packs: room for more than three times as many. */
-export const MAX_PACKS = 400;
+/**
+ * The catalogue holds 117 packs (`AllPackIds`), each listed once at most: room for some forty new
+ * ones. Every record goes to everyone at every change, so the bound is what a flood costs.
+ */
+export const MAX_PACKS = 160;
 /**
  * Pack codes are two letters and two digits today ("EP01"); a later pack may bring a longer
  * code, so any short run of letters and digits passes.

@@ -20,7 +20,10 @@ const REFUSED: Array<[string, Change]> = [
   ['a display name of 65 characters outside the basic plane', (data) => data.setEmail('😀'.repeat(65))],
   ['a game version of 33 characters', (data) => data.setGameVersion('1.'.repeat(16) + '1')],
   ['a mod version of 33 characters', (data) => data.setModVersion('9'.repeat(33))],
-  ['401 packs', packList(Array.from({ length: 401 }, () => 'EP01'))],
+  ['161 packs', packList(Array.from({ length: 161 }, (_, index) => `NEWPK${index}`))],
+  ['a pack listed twice', packList(['EP01', 'GP12', 'EP01'])],
+  ['an empty display name', (data) => data.setEmail('')],
+  ['a display name of spaces only', (data) => data.setEmail('   ')],
   ['a pack code of 9 characters', packList(['EP01', 'EPISODE01'])],
   ['a pack code with a dash', packList(['EP-01'])],
   ['an empty pack code', packList([''])],
@@ -33,7 +36,7 @@ const TAKEN: Array<[string, Change, (data: PlayerDataMessage) => unknown]> = [
   ['a display name of 64 characters outside the basic plane', (data) => data.setEmail('😀'.repeat(64)), (data) => data.getEmail()],
   ['versions of 32 characters', (data) => (data.setGameVersion('1'.repeat(32)), data.setModVersion('2'.repeat(32))), (data) => [data.getGameVersion(), data.getModVersion()]],
   ['every pack of the catalogue', packList(AllPackIds), (data) => data.getExpansionPacks()],
-  ['400 packs of longer codes', packList(Array.from({ length: 400 }, (_, index) => `NEWPK${index}`)), (data) => JSON.parse(data.getExpansionPacks()).length],
+  ['160 packs of the longest codes', packList(Array.from({ length: 160 }, (_, index) => `NEWPK${String(index).padStart(3, '0')}`)), (data) => JSON.parse(data.getExpansionPacks()).length],
   ['no packs', packList([]), (data) => data.getExpansionPacks()],
 ];
 

@@ -62,9 +62,10 @@ describe('the travel barrier', () => {
   it('waits again for a player whose record was updated after its report', async () => {
     const peers = await room(1);
     peers[1].send(travelFinished());
+    // The same record again: nothing to show, but the report is awaited again all the same.
     peers[1].send(statusUpdate('Guest1', false));
     peers[0].send(travelFinished());
-    expect(await casesReceived(peers, peers[0])).toEqual([[Case.ROOM_UPDATE_MESSAGE], [Case.ROOM_UPDATE_MESSAGE]]);
+    expect(await casesReceived(peers, peers[0])).toEqual([[], []]);
     peers[1].send(travelFinished());
     expect(await casesReceived(peers, peers[1])).toEqual([[Case.TRAVEL_FINISHED_MESSAGE], [Case.TRAVEL_FINISHED_MESSAGE]]);
   });
@@ -82,7 +83,7 @@ describe('the travel barrier', () => {
 });
 
 describe('player data', () => {
-  it('announces a game that connects once, to the others only, after the room update', async () => {
+  it('announces a game that connects once, to the others only, after the room update; an update that changes nothing sends nothing', async () => {
     const peers = await room(2);
     peers[1].send(statusUpdate('Guest1', true));
     peers[1].send(statusUpdate('Guest1', true));
@@ -90,9 +91,9 @@ describe('player data', () => {
     const received = await Promise.all(peers.map((peer, id) => peer.drainUntilMarker(peers[1], id)));
     const update = [Case.ROOM_UPDATE_MESSAGE];
     expect(received.map((messages) => messages.map((m) => m.getMessageTypeCase()))).toEqual([
-      [...update, Case.CONNECT_MESSAGE, ...update, ...update],
-      [...update, ...update, ...update],
-      [...update, Case.CONNECT_MESSAGE, ...update, ...update],
+      [...update, Case.CONNECT_MESSAGE, ...update],
+      [...update, ...update],
+      [...update, Case.CONNECT_MESSAGE, ...update],
     ]);
     const connect = received[0][1].getConnectMessage()!;
     expect([connect.getPlayerName(), connect.getIsDisconnect()]).toEqual(['Guest1', false]);
@@ -128,7 +129,7 @@ describe('who a record says it is', () => {
     ['a guest that claims to host in its connect message', (guest: TestPeer) =>
       guest.send(clientConnect('Impostor', 'local-player-session-client', playerData('Impostor', { isHost: true })))],
     ['a guest that claims to host in a status update', (guest: TestPeer) =>
-      guest.send(envelope((e) => e.setPlayerDataMessage(playerData('Impostor', { isHost: true }))))],
+      guest.send(envelope((e) => e.setPlayerDataMessage(playerData('Impostor', { isHost: true, gameConnected: true }))))],
     ['a host whose status update says it does not host', (_guest: TestPeer, host: TestPeer) =>
       host.send(envelope((e) => e.setPlayerDataMessage(playerData('Host', { isHost: false }))))],
   ])('shows the host flag of the room\'s host only, after %s', async (_what, act) => {
@@ -191,6 +192,34 @@ describe('the save', () => {
     late.send(clientConnect('Late'));
     expect(Buffer.from((await late.next(Case.SET_SAVE_GAME_MESSAGE)).getSetSaveGameMessage()!.getSaveGame()).equals(save)).toBe(true);
     expect(relay.messages).toContain('[0] info: Sync save');
+  });
+
+  it("reaches a guest that joined before the host's connect arrived, once it arrives, after the room that shows the host", async () => {
+    relay = await TestRelay.start();
+    const early = await relay.client('Early');
+    expect(relay.messages).toContain('[0] error: Client connected before save game set, skipping save sync');
+    const save = new Uint8Array(50_000).fill(3);
+    const host = await relay.connect();
+    host.send(hostConnect('Host', save));
+    const received = await early.drainUntilMarker(host, 0);
+    expect(received.map((m) => m.getMessageTypeCase())).toEqual([Case.ROOM_UPDATE_MESSAGE, Case.SET_SAVE_GAME_MESSAGE]);
+    expect(roomOf(received[0]).players).toEqual(['0:Early', '1:Host']);
+    expect(Buffer.from(received[1].getSetSaveGameMessage()!.getSaveGame()).equals(save)).toBe(true);
+    // Once: a later guest's join brings the early one a room update only.
+    await relay.client('Late');
+    expect((await early.drainUntilMarker(host, 0)).map((m) => m.getMessageTypeCase())).toEqual([Case.ROOM_UPDATE_MESSAGE]);
+  });
+
+  it('reaches a guest that joined after an empty re-sync with the next save', async () => {
+    const peers = await room(1);
+    peers[0].send(syncSave(new Uint8Array(0)));
+    await casesReceived(peers, peers[0]);
+    const late = await relay.client('Late');
+    expect(await late.drainUntilMarker(peers[0], 2)).toEqual([]);
+    peers[0].send(syncSave(new Uint8Array([9, 9])));
+    const received = await late.drainUntilMarker(peers[0], 2);
+    expect(received.map((m) => m.getMessageTypeCase())).toEqual([Case.ROOM_UPDATE_MESSAGE, Case.SET_SAVE_GAME_MESSAGE]);
+    expect(received[1].getSetSaveGameMessage()!.getSaveGame()).toEqual(new Uint8Array([9, 9]));
   });
 
   it('re-sent empty leaves the room without a save', async () => {

@@ -4,6 +4,8 @@ import { GameServerListener } from './game-server-listener';
 import { HostAdmission } from './host-admission';
 import { RelayOptions } from './options';
 import { Clock, LogSink, RelayLogs } from './relay-log';
+import { DEFAULT_ROOM_LIMITS, RoomLimits } from './room-limits';
+import { RoomTimer } from './room-timer';
 
 export interface RelayConfig {
   options: RelayOptions;
@@ -11,9 +13,13 @@ export interface RelayConfig {
   sink?: LogSink;
   /** The time of log lines; the system clock by default. */
   clock?: Clock;
-  /** Timeouts, ping interval and send bounds per connection; the defaults where not given. */
-  limits?: Partial<ConnectionLimits>;
+  /** Timeouts, ping interval and send bounds per connection, and the room's rates; the defaults where not given. */
+  limits?: Partial<RelayLimits>;
+  /** The room's clock and timer for its rates; the system's by default. */
+  roomTimer?: RoomTimer;
 }
+
+export type RelayLimits = ConnectionLimits & RoomLimits;
 
 /**
  * The relay game server: its logs, its one room and, between `start()` and `stop()`, its
@@ -29,8 +35,9 @@ export class Relay {
 
   constructor(private readonly config: RelayConfig) {
     this.logs = new RelayLogs(config.sink, config.clock);
-    this.limits = { ...DEFAULT_CONNECTION_LIMITS, ...config.limits };
-    this.room = new GameServer(this.logs, this.limits);
+    const limits = { ...DEFAULT_CONNECTION_LIMITS, ...DEFAULT_ROOM_LIMITS, ...config.limits };
+    this.limits = limits;
+    this.room = new GameServer(this.logs, limits, limits, config.roomTimer);
   }
 
   /** The current listener, none while stopped. */

@@ -6,10 +6,9 @@ import {
   PlayerDataMessage,
   WrapperMessage,
 } from '../../src/app/game-server/protobuf';
-import { ConnectionLimits } from '../connection-limits';
 import { HostAdmission } from '../host-admission';
 import { RELAY_MAX_MESSAGE_BYTES } from '../message-limit';
-import { Relay } from '../relay';
+import { Relay, RelayLimits } from '../relay';
 
 export const FIXED_TIME = '2030-01-02T03:04:05.006Z';
 const WAIT_MS = 5000;
@@ -20,7 +19,7 @@ export class TestRelay {
   readonly relay: Relay;
   private readonly peers: TestPeer[] = [];
 
-  private constructor(limits: Partial<ConnectionLimits>) {
+  private constructor(limits: Partial<RelayLimits>) {
     this.relay = new Relay({
       options: { local: true, port: 0, host: '0.0.0.0' },
       sink: (line) => this.lines.push(line),
@@ -33,7 +32,7 @@ export class TestRelay {
    * With timeouts and send bounds of the test's choosing, the relay's own where none is given;
    * host connects as `hostAdmission` says, or from anyone.
    */
-  static async start(limits: Partial<ConnectionLimits> = {}, hostAdmission?: HostAdmission): Promise<TestRelay> {
+  static async start(limits: Partial<RelayLimits> = {}, hostAdmission?: HostAdmission): Promise<TestRelay> {
     const test = new TestRelay(limits);
     await test.relay.start(hostAdmission);
     return test;

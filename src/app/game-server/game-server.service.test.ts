@@ -281,10 +281,12 @@ describe('GameServerService against a scripted relay', () => {
       const result = firstValueFrom(client.connectAsClient(guestSession(relay.port)));
       const connection = await relay.connection();
       await waitFor(() => link.starts === 1, 'the open');
-      connection.socket.close();
+      connection.socket.close(1013, 'The relay is full');
       await waitFor(() => disconnects === 1, 'the close');
       finishCopy();
       await expect(result).rejects.toThrow(RELAY_CONNECTION_CLOSED);
+      // With the relay's close, so that the page can tell why.
+      await expect(result).rejects.toMatchObject({ close: { code: 1013, reason: 'The relay is full' } });
     });
 
     it('fails an attempt whose connection another session replaced while its files were copied', async () => {

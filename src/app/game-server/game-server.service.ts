@@ -24,7 +24,7 @@ import {
   RoomUpdateMessage,
   WrapperMessage,
 } from './protobuf';
-import { RelayClose } from './relay-close';
+import { RelayClose, RelayClosedError } from './relay-close';
 import { RelayConnectionError } from './relay-connection-error';
 import { RELAY_SOCKET_FACTORY, RelaySocketFactory, openRelaySocket } from './relay-socket';
 import { SaveFileTooLargeError, isSaveTooLargeForRelay } from './save-file-too-large-error';
@@ -88,6 +88,8 @@ export class GameServerService {
   /** The TCP socket under each relay WebSocket, known once the handshake is answered. */
   private readonly transports = new WeakMap<WebSocket, Socket>();
   private readonly senders = new WeakMap<WebSocket, RelaySender>();
+  /** How each closed relay connection closed, so that a join that finds it closed can tell why. */
+  private readonly closes = new WeakMap<WebSocket, RelayClose>();
   private onConnect$: ReplaySubject<void> | undefined;
   /** The current attempt's connection has neither opened nor failed yet. */
   private connectPending = false;
@@ -278,7 +280,7 @@ export class GameServerService {
     message.setAutoSyncExpansionPacks(autoSync);
     if (!this.senderOfCurrentSocket()?.sendSave(Case.HOST_CONNECT_MESSAGE, saveFile, message.serializeBinary())) {
       void saveFile.close();
-      throw new Error(RELAY_CONNECTION_CLOSED);
+      throw this.connectionClosedError();
     }
   }
 
@@ -383,7 +385,12 @@ export class GameServerService {
   }
 
   private sendConnectMessage(envelope: WrapperMessage): void {
-    if (!this.sendToRelay(envelope)) throw new Error(RELAY_CONNECTION_CLOSED);
+    if (!this.sendToRelay(envelope)) throw this.connectionClosedError();
+  }
+
+  /** The relay closed the current connection before the join went: with its close, when it has come. */
+  private connectionClosedError(): RelayClosedError {
+    return new RelayClosedError(RELAY_CONNECTION_CLOSED, this.socket && this.closes.get(this.socket));
   }
 
   /** Sends on the current WebSocket when it is open; false when nothing was sent. */
@@ -445,6 +452,7 @@ export class GameServerService {
 
   private onSocketClose(socket: WebSocket, close: RelayClose): void {
     this.log.info('GameServer WS end');
+    this.closes.set(socket, close);
     if (socket !== this.socket) return;
     this.stopHandshakeTimer();
     this.stopHeartbeat();

@@ -1,8 +1,8 @@
 import { randomFillSync } from 'node:crypto';
 import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { HOST_REFUSED } from '../../../server/close-codes';
-import { TestPeer, hostConnect } from '../../../server/testing/relay-harness';
+import { HOST_REFUSED, NAME_TAKEN } from '../../../server/close-codes';
+import { TestPeer, clientConnect, hostConnect } from '../../../server/testing/relay-harness';
 import { RecordingLog } from '../testing/recording-log';
 import { GameServerService } from './game-server.service';
 import { LocalServerService } from './local-server.service';
@@ -68,6 +68,33 @@ describe("the relay that the launcher starts for its session", () => {
       expect(Buffer.from(guest.saves[0]).equals(Buffer.from(hostSave))).toBe(true);
       expect(consoleLines.some((line) => line.includes('Host connect refused'))).toBe(true);
       expect(consoleLines.some((line) => line.includes(session.PlayerSessionId))).toBe(false);
+    } finally {
+      guest.client.disconnect();
+      host.client.disconnect();
+      await localServer.stop();
+    }
+  });
+
+  it("lets its launcher host under its own name when a stranger joined under that name first", async () => {
+    const localServer = new LocalServerService(() => relayModule, () => ({}), relayPort, new RecordingLog());
+    const hostFiles = new FakeSessionFiles();
+    hostFiles.saves.set(SAVE_PATH, new Uint8Array([5, 6, 7]));
+    const host = launcher('Quiet Heron', hostFiles);
+    const guest = launcher('Brave Otter');
+    try {
+      const session = await localServer.initLocalServerSession();
+      // A stranger that saw the host's name and joins under it before the host's connect arrives.
+      const stranger = await TestPeer.connect(relayPort, { host: '[::1]' });
+      stranger.send(clientConnect('quiet heron'));
+      await stranger.next();
+
+      await firstValueFrom(host.client.connectAsHost(session, SAVE_PATH, false));
+      expect(await stranger.closed).toEqual(NAME_TAKEN);
+      await waitFor(() => host.rooms.some((room) => room.some((player) => player.email === 'Quiet Heron' && player.isHost)), 'the host room');
+      await firstValueFrom(guest.client.connectAsClient(localServer.initLocalClientSession('[::1]')));
+      await waitFor(() => guest.saves.length === 1, "the host's save");
+      expect(guest.client.getHostPlayer()?.email).toBe('Quiet Heron');
+      expect(guest.rooms.at(-1)!.map((player) => player.email)).toEqual(['Quiet Heron', 'Brave Otter']);
     } finally {
       guest.client.disconnect();
       host.client.disconnect();

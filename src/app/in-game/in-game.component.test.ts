@@ -418,6 +418,24 @@ describe('the in-game page: leaving', () => {
       hosting: true,
       shown: [englishText('startGame.hostFailed'), englishText('startGame.refused.host')],
     },
+    {
+      name: 'the relay closed a player that updates too often',
+      close: { code: 4004, reason: 'Too many player updates' },
+      hosting: false,
+      shown: [englishText('startGame.joinFailed'), englishText('startGame.refused.tooManyUpdates')],
+    },
+    {
+      name: 'the relay refused the connect',
+      close: { code: 4005, reason: 'Connect message refused' },
+      hosting: false,
+      shown: [englishText('startGame.joinFailed'), englishText('startGame.refused.connectRefused')],
+    },
+    {
+      name: 'the relay was full',
+      close: { code: 1013, reason: 'The relay is full' },
+      hosting: false,
+      shown: [englishText('startGame.joinFailed'), "The host's game server is full right now; try again in a moment."],
+    },
   ])('returns to the LAN page without the question when $name, telling why', async ({ close, hosting, shown }) => {
     const room = await openRoom((r) => (r.client.isHostSession = hosting));
     room.client.onDisconnect$.next(close);

@@ -6,6 +6,7 @@ import { NgbConfig } from '@ng-bootstrap/ng-bootstrap';
 import { NEVER, Subject, firstValueFrom, of, throwError } from 'rxjs';
 import { GameServerService } from '../game-server/game-server.service';
 import { LocalServerService } from '../game-server/local-server.service';
+import { RelayClosedError } from '../game-server/relay-close';
 import { RelayConnectionError } from '../game-server/relay-connection-error';
 import { SaveFileTooLargeError } from '../game-server/save-file-too-large-error';
 import { UPDATE_CONTEXT } from '../game-server/update-context';
@@ -168,6 +169,16 @@ describe('the LAN page: joining', () => {
       name: 'a file failure with a network code (the game folder on a network drive) keeps its own text',
       failure: Object.assign(new Error('ETIMEDOUT: connection timed out, copyfile'), { code: 'ETIMEDOUT' }),
       message: 'ETIMEDOUT: connection timed out, copyfile',
+    },
+    {
+      name: 'a relay that closed the connection as full before the join went says so',
+      failure: new RelayClosedError('The relay connection is closed', { code: 1013, reason: 'The relay is full' }),
+      message: "The host's game server is full right now; try again in a moment.",
+    },
+    {
+      name: 'a relay connection closed without a reason before the join went keeps its own text',
+      failure: new RelayClosedError('The relay connection is closed', { code: 1006, reason: '' }),
+      message: 'The relay connection is closed',
     },
     { name: 'another failure keeps its own text', failure: new Error('EACCES: permission denied, copyfile'), message: 'EACCES: permission denied, copyfile' },
     { name: 'a failure without text shows the title alone', failure: { type: 'error' }, message: '' },

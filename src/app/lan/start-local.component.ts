@@ -8,6 +8,7 @@ import { Observable, Subscription, take } from 'rxjs';
 import { GameServerService } from '../game-server/game-server.service';
 import { LocalServerService } from '../game-server/local-server.service';
 import { PlayerSession } from '../game-server/player-session';
+import { RelayClosedError, refusalTextKey } from '../game-server/relay-close';
 import { RelayConnectionError } from '../game-server/relay-connection-error';
 import { SaveFileTooLargeError } from '../game-server/save-file-too-large-error';
 import { UPDATE_CONTEXT, UpdateContext } from '../game-server/update-context';
@@ -218,6 +219,9 @@ export class StartLocalComponent implements OnInit, OnDestroy {
    */
   private failureMessage(kind: AttemptKind, failure: unknown, session: PlayerSession | undefined): string {
     if (failure instanceof SaveFileTooLargeError) return this.translate.instant(SAVE_SELECT_DIALOG_KEYS.errorMessage);
+    // The relay closed the connection before the join went (it was full): its reason, as the in-game page tells it.
+    const refusalKey = failure instanceof RelayClosedError ? refusalTextKey(failure.close) : undefined;
+    if (refusalKey) return this.translate.instant(refusalKey, { name: this.gameServerService.playerId });
     if (!session || !(failure instanceof RelayConnectionError)) return failureText(failure);
     const where = { address: session.IpAddress, port: session.Port };
     if (kind === 'host') return this.translate.instant('startGame.ownRelayUnreachable', where);
