@@ -24,7 +24,8 @@ import { TravelBarrier } from './travel-barrier';
 export class GameServer {
   private readonly connections = new IdOrderedMap<PlayerConnection>();
   private readonly connectionSubscriptions = new Map<number, Subscription>();
-  readonly players = new IdOrderedMap<PlayerModel>();
+  /** The records; a connection that gets its first one is told, as it is a player from then on. */
+  readonly players = new IdOrderedMap<PlayerModel>((id) => this.connections.get(id)?.joined());
   /** The player entries that `cachedPlayerConnections` was made from; none once the connections change. */
   private playerConnectionsOf: readonly (readonly [number, PlayerModel])[] | undefined;
   private cachedPlayerConnections: (readonly [number, PlayerConnection])[] = [];
@@ -161,13 +162,16 @@ export class GameServer {
     this.connectionSubscriptions.delete(id);
     this.connections.delete(id);
     this.playerConnectionsOf = undefined;
-    this.players.delete(id);
+    const wasPlayer = this.players.delete(id);
     if (this.state.hostId === id) this.state.hostId = undefined;
+    // A connection without a record leaves a room that looks the same: nothing to send or write,
+    // so that strangers who come and go cost the players nothing.
     if (this.players.size > 0) {
+      if (!wasPlayer) return;
       this.sendRoomUpdate();
       this.releaseTravelBarrierIfComplete();
     } else {
-      this.mainLogger.info('Server became empty');
+      if (wasPlayer) this.mainLogger.info('Server became empty');
       this.state = new ServerState();
     }
   }
