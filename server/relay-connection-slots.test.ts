@@ -210,15 +210,16 @@ describe('refusals in a flood', () => {
 });
 
 describe('every event writes one line', () => {
-  it('a player dropped for not reading, while more is sent to it in the same turn', async () => {
+  it('a player dropped for not reading, while the same turn sends it more', async () => {
     relay = await TestRelay.start({ pingIntervalMs: 60_000, maxBufferedBytes: 256 * 1024 });
     const host = await relay.host('Host');
     const stuck = await relay.client('Stuck');
     stuck.ws.pause();
     await host.next(Case.ROOM_UPDATE_MESSAGE);
-    // One burst, far past the bound, handled in one turn: each message after the drop must be a no-op.
-    const big = chat('x'.repeat(64 * 1024), 1);
-    for (let i = 0; i < 64; i++) host.send(big);
+    // Small messages, many of which are read in one turn, far past the bound: once the peer is
+    // dropped, what else the turn sends to it must not drop it again.
+    const small = chat('x'.repeat(1024), 1);
+    for (let i = 0; i < 4096; i++) host.send(small);
     await relay.waitForLine(/^\[1\] error: Dropping the connection: it does not read/);
     expect(roomOf(await host.next(Case.ROOM_UPDATE_MESSAGE)).players).toEqual(['0:Host']);
     expect(relay.messages.filter((line) => line.includes('Dropping the connection'))).toHaveLength(1);
