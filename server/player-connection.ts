@@ -67,9 +67,11 @@ function byteLengthOf(message: EncodedMessage): number {
 /**
  * One accepted WebSocket peer: decodes its messages, admits it on its first host or client
  * connect with a player session id, and passes what it admits to the room. Nothing is sent to
- * a peer before its admission. A peer that is not admitted in time, sends a message that costs
- * more to decode than its size allows, stops answering, or lets too much wait unread is dropped;
- * the room goes on.
+ * a peer before its admission. A connect without a session id, or one that does not decode, is
+ * refused with its status. A peer that is not admitted in time, has no record in time after its
+ * admission, sends a message that costs more to decode than its size allows, stops answering,
+ * or lets too much wait unread is dropped; the room goes on. Until the room holds its record,
+ * its log holds its lines (`RelayLogs.getPlayerLogger`).
  */
 export class PlayerConnection {
   readonly logger: ConnectionLog;
