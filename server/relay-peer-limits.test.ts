@@ -248,7 +248,7 @@ describe('stop()', () => {
 /** A bare TCP connection to the relay from the given loopback address, open once connected. */
 function tcpFrom(port: number, host: string): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = connect({ host, port });
+    const socket = connect({ host, port, localAddress: host });
     socket.on('error', () => undefined);
     socket.once('connect', () => resolve(socket));
     socket.once('close', () => reject(new Error('closed before it connected')));
@@ -270,7 +270,7 @@ describe('connections open at once', () => {
   });
 
   async function open(host: string, handshake: boolean): Promise<Socket> {
-    const socket = handshake ? await handshakenSocket(relay.port, host) : await tcpFrom(relay.port, host);
+    const socket = handshake ? await handshakenSocket(relay.port, host, host) : await tcpFrom(relay.port, host);
     sockets.push(socket);
     return socket;
   }
