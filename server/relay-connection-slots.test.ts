@@ -185,8 +185,8 @@ describe('refusals in a flood', () => {
     const lines = relay.messages.slice(before);
     expect(guesses).toBeGreaterThan(50);
     expect(lines.length).toBeLessThanOrEqual(Math.ceil(seconds) + 1);
-    expect(lines.every((line) => /error: Host connect refused: a host connect without the host token \(from 127\.0\.0\.2\)/.test(line))).toBe(true);
-    const counted = lines.map((line) => Number(/\(and (\d+) more from 127\.0\.0\.2 /.exec(line)?.[1] ?? 0));
+    expect(lines.every((line) => /error: Host connect refused: a host connect without the host token \(from 127\.0\.0\.2[;)]/.test(line))).toBe(true);
+    const counted = lines.map((line) => Number(/; (\d+) more from 127\.0\.0\.2 /.exec(line)?.[1] ?? 0));
     expect(counted.reduce((sum, count) => sum + count, 0) + lines.length).toBeGreaterThan(guesses / 2);
     // The guesses changed nothing of the room: the host got nothing.
     expect(await host.drainUntilMarker(host, 0)).toEqual([]);

@@ -36,11 +36,11 @@ describe('refusal lines per address', () => {
 });
 
 describe("a connection's log before it joins", () => {
-  function logged(): { lines: string[]; logs: RelayLogs } {
+  function logged(): { lines: string[]; logs: RelayLogs; at: (ms: number) => void } {
     const lines: string[] = [];
     let now = 0;
-    const logs = new RelayLogs((line) => lines.push(line.replace(/^\S+ /, '')), () => new Date(0), new LinesPerAddress(1000, () => now++));
-    return { lines, logs };
+    const logs = new RelayLogs((line) => lines.push(line.replace(/^\S+ /, '')), () => new Date(0), new LinesPerAddress(1000, () => now));
+    return { lines, logs, at: (ms) => (now = ms) };
   }
 
   it('holds its info lines until it joins, then writes them in order', () => {
@@ -54,12 +54,18 @@ describe("a connection's log before it joins", () => {
     expect(lines).toEqual(['[3] info: WebSocket connected - 192.0.2.1', '[3] info: Client connect', '[3] info: Update player data']);
   });
 
-  it('drops its info lines if it never joins, and writes why it was refused with its address', () => {
-    const { lines, logs } = logged();
-    const log = logs.getPlayerLogger('4', { group: '192.0.2.1', address: '192.0.2.1' });
-    log.info('WebSocket connected - 192.0.2.1');
-    log.error('Host connect refused: a host connect without the host token');
-    log.info('WebSocket disconnected: 4001 (Host connect refused)');
-    expect(lines).toEqual(['[4] error: Host connect refused: a host connect without the host token (from 192.0.2.1)']);
+  it('drops its info lines if it never joins, and writes why it was refused with its address, a line a second', () => {
+    const { lines, logs, at } = logged();
+    for (const [label, ms] of [['4', 0], ['5', 10], ['6', 999], ['7', 1000]] as const) {
+      at(ms);
+      const log = logs.getPlayerLogger(label, { group: '2001:db8:0:1::/64', address: `2001:db8:0:1::${label}` });
+      log.info(`WebSocket connected - 2001:db8:0:1::${label}`);
+      log.error('Host connect refused: a host connect without the host token');
+      log.info('WebSocket disconnected: 4001 (Host connect refused)');
+    }
+    expect(lines).toEqual([
+      '[4] error: Host connect refused: a host connect without the host token (from 2001:db8:0:1::4)',
+      '[7] error: Host connect refused: a host connect without the host token (from 2001:db8:0:1::7; 2 more from 2001:db8:0:1::/64 not written since the last such line)',
+    ]);
   });
 });

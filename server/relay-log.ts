@@ -47,10 +47,11 @@ export class LinesPerAddress {
   ) {}
 
   /**
-   * Writes the line (through `write`, with a note of the lines held back since the last one)
-   * when the group has had none for the interval; otherwise counts it as held back.
+   * Writes the line (through `write`, with a note of the address it is `from`, when the text
+   * does not name it, and of the lines held back since the last one) when the group has had
+   * none for the interval; otherwise counts it as held back.
    */
-  write(group: string, text: string, write: (line: string) => void): void {
+  write(group: string, text: string, write: (line: string) => void, from?: string): void {
     const now = this.now();
     const entry = this.groups.get(group);
     if (entry && now - entry.lastAt < this.intervalMs) {
@@ -62,7 +63,11 @@ export class LinesPerAddress {
       entry.lastAt = now;
       entry.heldBack = 0;
     } else this.remember(group, now);
-    write(heldBack > 0 ? `${text} (and ${heldBack} more from ${group} not written since the last such line)` : text);
+    const notes = [
+      ...(from === undefined ? [] : [`from ${from}`]),
+      ...(heldBack > 0 ? [`${from === undefined ? 'and ' : ''}${heldBack} more from ${group} not written since the last such line`] : []),
+    ];
+    write(notes.length > 0 ? `${text} (${notes.join('; ')})` : text);
   }
 
   private remember(group: string, now: number): void {
@@ -142,7 +147,7 @@ export class RelayLogs {
       error: (message) => {
         if (closed) return;
         if (!held || !notJoined) child.error(message);
-        else this.refusals.write(notJoined.group, `${message} (from ${notJoined.address})`, (line) => child.error(line));
+        else this.refusals.write(notJoined.group, message, (line) => child.error(line), notJoined.address);
       },
       close: () => {
         closed = true;
