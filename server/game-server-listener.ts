@@ -36,6 +36,8 @@ interface OpenConnection {
   accepted?: AcceptedConnection;
   /** Counted out already: it made room for a newcomer and is on its way out. */
   madeRoom: boolean;
+  /** Among the WebSockets closing with a status after making room, until its socket closes. */
+  closingToMakeRoom: boolean;
   readonly handshakeDeadline: ReturnType<typeof setTimeout>;
 }
 
@@ -49,6 +51,12 @@ export interface BinaryMessageSource {
 }
 
 const NO_HEAD = Buffer.alloc(0);
+/**
+ * WebSockets that made room and wait for the peer's closing handshake, no longer counted: past
+ * this, one that makes room is dropped at once, so that strangers who reconnect as fast as they
+ * are closed hold no more than this many sockets beyond the bound.
+ */
+const MAX_CLOSING_TO_MAKE_ROOM = 64;
 
 function isPlayer(connection: OpenConnection): boolean {
   return connection.accepted?.isPlayer === true;
@@ -109,6 +117,7 @@ export class GameServerListener {
   /** Every counted connection, by its TCP socket. */
   private readonly openBySocket = new WeakMap<Duplex, OpenConnection>();
   private readonly makeRoom = new MakeRoomChoice<OpenConnection>();
+  private closingToMakeRoom = 0;
 
   constructor(
     private readonly requestedPort: number,
@@ -197,19 +206,21 @@ export class GameServerListener {
       this.logLimited(address, `Dropped a connection from ${canonicalAddress(address)}: no WebSocket handshake within ${handshakeTimeoutMs} ms`);
       socket.destroy();
     }, handshakeTimeoutMs);
-    const open: OpenConnection = { socket, address, madeRoom: false, handshakeDeadline };
+    const open: OpenConnection = { socket, address, madeRoom: false, closingToMakeRoom: false, handshakeDeadline };
     this.openBySocket.set(socket, open);
     this.makeRoom.add(open, addressGroup(address));
     socket.once('close', () => {
       clearTimeout(handshakeDeadline);
       this.makeRoom.delete(open);
       if (!open.madeRoom) this.openConnections.close(address);
+      if (open.closingToMakeRoom) this.closingToMakeRoom--;
     });
   };
 
   /**
    * Counts the connection out at once, so that the newcomer has its place, and ends it: a
-   * WebSocket with the status that tells why, a socket still handshaking at once.
+   * WebSocket with the status that tells why (at once too while many such closes wait), a
+   * socket still handshaking at once.
    */
   private makeRoomWith(open: OpenConnection): void {
     open.madeRoom = true;
@@ -220,8 +231,11 @@ export class GameServerListener {
       open.address,
       `Closed a connection from ${canonicalAddress(open.address)} that had not joined, to make room: ${this.limits.maxConnections} connections are open`,
     );
-    if (open.accepted) open.accepted.refuse(RELAY_FULL);
-    else open.socket.destroy();
+    if (open.accepted && this.closingToMakeRoom < MAX_CLOSING_TO_MAKE_ROOM) {
+      open.closingToMakeRoom = true;
+      this.closingToMakeRoom++;
+      open.accepted.refuse(RELAY_FULL);
+    } else open.socket.destroy();
   }
 
   private logRefusal(address: string, refusal: ConnectionRefusal): void {
