@@ -4,7 +4,10 @@ import { RELAY_MAX_MESSAGE_BYTES } from './message-limit';
 export interface ConnectionLimits {
   /** A TCP connection that has not completed its WebSocket handshake by then, counted from its accept, is dropped. */
   handshakeTimeoutMs: number;
-  /** A WebSocket that has not sent an admitting connect message by then is closed. */
+  /**
+   * A WebSocket that has not sent an admitting connect message by then is closed; so is one
+   * admitted without a player record that has sent none by then, counted from its admission.
+   */
   admissionTimeoutMs: number;
   /** An admitted peer is pinged this often; one that neither answers nor moves a byte for a whole interval is gone. */
   pingIntervalMs: number;
@@ -23,9 +26,9 @@ export interface ConnectionLimits {
   maxWaitingPongs: number;
   /** Bytes that the messages of every connection not admitted yet may hold together; one that would pass it is closed. */
   maxUnadmittedBytes: number;
-  /** TCP connections open at once from one address, handshaking or not; more are refused at once. */
+  /** TCP connections open at once from one address (an IPv6 /64), handshaking or not; more are refused at once. */
   maxConnectionsPerAddress: number;
-  /** TCP connections open at once in all; more are refused at once. */
+  /** TCP connections open at once in all; past it one that is not a player makes room, or, when all are, more are refused at once. */
   maxConnections: number;
 }
 

@@ -3,20 +3,43 @@ import { AddressInfo, Socket } from 'node:net';
 import { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import { announcedEnvelopeLength } from '../src/app/game-server/protobuf/announced-envelope-length';
+import { CloseStatus, RELAY_FULL } from './close-codes';
 import { ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './connection-limits';
 import { describeError } from './error-text';
 import { RELAY_MAX_MESSAGE_BYTES } from './message-limit';
 import { MessageReadingSocket } from './message-reading-socket';
-import { ConnectionRefusal, OpenConnectionCounts, canonicalAddress } from './open-connection-counts';
-import { Log } from './relay-log';
+import { MakeRoomChoice } from './make-room-choice';
+import { ConnectionRefusal, OpenConnectionCounts, addressGroup, canonicalAddress } from './open-connection-counts';
+import { LinesPerAddress, Log } from './relay-log';
 import { UnadmittedMessageMemory } from './unadmitted-message-memory';
 import { isWebPageOrigin } from './web-origin';
 
+/** What the listener needs of an accepted connection: whether the room holds its record, and its refusal. */
+export interface AcceptedConnection {
+  readonly isPlayer: boolean;
+  refuse(status: CloseStatus): void;
+}
+
 /**
  * Hands over an accepted WebSocket with its peer's address and the socket under it, and the
- * source of its binary messages: the relay's own reader, which `ws` does not buffer for.
+ * source of its binary messages: the relay's own reader, which `ws` does not buffer for. Gives
+ * back the connection, which tells whether it has become a player; without it the connection is
+ * never taken for one.
  */
-export type AcceptConnection = (socket: WebSocket, address: string, transport: Duplex, messages: BinaryMessageSource) => void;
+export type AcceptConnection = (socket: WebSocket, address: string, transport: Duplex, messages: BinaryMessageSource) => AcceptedConnection | void;
+
+/** One TCP connection that the listener counts, from its accept to its close. */
+interface OpenConnection {
+  readonly socket: Socket;
+  readonly address: string;
+  /** Its WebSocket's connection, once the handshake is done. */
+  accepted?: AcceptedConnection;
+  /** Counted out already: it made room for a newcomer and is on its way out. */
+  madeRoom: boolean;
+  /** Among the WebSockets closing with a status after making room, until its socket closes. */
+  closingToMakeRoom: boolean;
+  readonly handshakeDeadline: ReturnType<typeof setTimeout>;
+}
 
 /** Where an accepted WebSocket's binary messages come from. */
 export interface BinaryMessageSource {
@@ -28,8 +51,16 @@ export interface BinaryMessageSource {
 }
 
 const NO_HEAD = Buffer.alloc(0);
-/** A flood of refused connections writes one line a second at most, with how many it did not write. */
-const REFUSAL_LOG_INTERVAL_MS = 1000;
+/**
+ * WebSockets that made room and wait for the peer's closing handshake, no longer counted: past
+ * this, one that makes room is dropped at once, so that strangers who reconnect as fast as they
+ * are closed hold no more than this many sockets beyond the bound.
+ */
+const MAX_CLOSING_TO_MAKE_ROOM = 64;
+
+function isPlayer(connection: OpenConnection): boolean {
+  return connection.accepted?.isPlayer === true;
+}
 
 /** What a user can do about a port that the relay cannot have. */
 const LISTEN_ADVICE: Record<string, string> = {
@@ -68,8 +99,9 @@ function refuseHandshake(socket: Duplex, status: string): void {
  * The relay's WebSocket listener: every local address (IPv6 and IPv4), any request path, binary
  * messages up to the relay link's limit, no compression. It bounds the connections open at once,
  * per address and in all, what the messages of connections not admitted yet hold together, and
- * how long a handshake may take from the TCP accept on. The relay answers pings itself, so that
- * what waits for a peer that reads nothing stays within its bounds.
+ * how long a handshake may take from the TCP accept on. Once the total is reached, a newcomer
+ * takes the place of a connection that is not a player (`MakeRoomChoice`). The relay answers
+ * pings itself, so that what waits for a peer that reads nothing stays within its bounds.
  */
 export class GameServerListener {
   private readonly httpServer: Server = createServer(this.onPlainRequest.bind(this));
@@ -82,16 +114,18 @@ export class GameServerListener {
   });
   private readonly openConnections: OpenConnectionCounts;
   private readonly unadmittedMemory: UnadmittedMessageMemory;
-  /** Each connection's handshake deadline, until its WebSocket is open. */
-  private readonly handshakeDeadlines = new WeakMap<Duplex, ReturnType<typeof setTimeout>>();
-  private lastRefusalLoggedAt = -Infinity;
-  private refusalsNotLogged = 0;
+  /** Every counted connection, by its TCP socket. */
+  private readonly openBySocket = new WeakMap<Duplex, OpenConnection>();
+  private readonly makeRoom = new MakeRoomChoice<OpenConnection>();
+  private closingToMakeRoom = 0;
 
   constructor(
     private readonly requestedPort: number,
     private readonly accept: AcceptConnection,
     private readonly log: Log,
     private readonly limits: ConnectionLimits = DEFAULT_CONNECTION_LIMITS,
+    /** The one line a second per address of refusals, shared with the connections' logs. */
+    private readonly refusalLines: LinesPerAddress = new LinesPerAddress(),
   ) {
     this.openConnections = new OpenConnectionCounts(limits.maxConnectionsPerAddress, limits.maxConnections);
     this.unadmittedMemory = new UnadmittedMessageMemory(limits.maxUnadmittedBytes);
@@ -144,8 +178,9 @@ export class GameServerListener {
   }
 
   /**
-   * Refuses a connection past the bounds at once. A peer that never completes a handshake, or
-   * trickles one byte by byte, would hold a file handle for good: its deadline counts from here.
+   * Refuses a connection past the bounds at once, but where the total alone is reached and a
+   * connection that is not a player makes room for it. A peer that never completes a handshake,
+   * or trickles one byte by byte, would hold a file handle for good: its deadline counts from here.
    */
   private readonly onTcpConnection = (socket: Socket): void => {
     const address = socket.remoteAddress;
@@ -153,45 +188,74 @@ export class GameServerListener {
       socket.destroy();
       return;
     }
-    const refusal = this.openConnections.open(address);
+    let refusal = this.openConnections.open(address);
+    if (refusal === 'total') {
+      const chosen = this.makeRoom.choose(isPlayer);
+      if (chosen) {
+        this.makeRoomWith(chosen);
+        refusal = this.openConnections.open(address);
+      }
+    }
     if (refusal) {
       this.logRefusal(address, refusal);
       socket.destroy();
       return;
     }
     const { handshakeTimeoutMs } = this.limits;
-    const deadline = setTimeout(() => {
-      this.log.error(`Dropped a connection from ${address}: no WebSocket handshake within ${handshakeTimeoutMs} ms`);
+    const handshakeDeadline = setTimeout(() => {
+      this.logLimited(address, `Dropped a connection from ${canonicalAddress(address)}: no WebSocket handshake within ${handshakeTimeoutMs} ms`);
       socket.destroy();
     }, handshakeTimeoutMs);
-    this.handshakeDeadlines.set(socket, deadline);
+    const open: OpenConnection = { socket, address, madeRoom: false, closingToMakeRoom: false, handshakeDeadline };
+    this.openBySocket.set(socket, open);
+    this.makeRoom.add(open, addressGroup(address));
     socket.once('close', () => {
-      clearTimeout(deadline);
-      this.openConnections.close(address);
+      clearTimeout(handshakeDeadline);
+      this.makeRoom.delete(open);
+      if (!open.madeRoom) this.openConnections.close(address);
+      if (open.closingToMakeRoom) this.closingToMakeRoom--;
     });
   };
 
+  /**
+   * Counts the connection out at once, so that the newcomer has its place, and ends it: a
+   * WebSocket with the status that tells why (at once too while many such closes wait), a
+   * socket still handshaking at once.
+   */
+  private makeRoomWith(open: OpenConnection): void {
+    open.madeRoom = true;
+    this.makeRoom.delete(open);
+    this.openConnections.close(open.address);
+    clearTimeout(open.handshakeDeadline);
+    this.logLimited(
+      open.address,
+      `Closed a connection from ${canonicalAddress(open.address)} that had not joined, to make room: ${this.limits.maxConnections} connections are open`,
+    );
+    if (open.accepted && this.closingToMakeRoom < MAX_CLOSING_TO_MAKE_ROOM) {
+      open.closingToMakeRoom = true;
+      this.closingToMakeRoom++;
+      open.accepted.refuse(RELAY_FULL);
+    } else open.socket.destroy();
+  }
+
   private logRefusal(address: string, refusal: ConnectionRefusal): void {
-    const now = performance.now();
-    if (now - this.lastRefusalLoggedAt < REFUSAL_LOG_INTERVAL_MS) {
-      this.refusalsNotLogged++;
-      return;
-    }
     const why =
       refusal === 'address'
         ? `${this.limits.maxConnectionsPerAddress} connections from that address are open`
-        : `${this.limits.maxConnections} connections are open`;
-    const more = this.refusalsNotLogged > 0 ? ` (and ${this.refusalsNotLogged} more refused since the last such line)` : '';
-    this.log.error(`Refused a connection from ${canonicalAddress(address)}: ${why}${more}`);
-    this.lastRefusalLoggedAt = now;
-    this.refusalsNotLogged = 0;
+        : `${this.limits.maxConnections} connections are open, all of them players`;
+    this.logLimited(address, `Refused a connection from ${canonicalAddress(address)}: ${why}`);
+  }
+
+  /** An error line that shares its address's one line a second with the other refusals. */
+  private logLimited(address: string, text: string): void {
+    this.refusalLines.write(addressGroup(address), text, (line) => this.log.error(line));
   }
 
   private readonly onUpgrade = (request: IncomingMessage, socket: Duplex, head: Buffer): void => {
     socket.on('error', onHandshakeSocketError);
     const origin = request.headers.origin;
     if (isWebPageOrigin(origin)) {
-      this.log.error(`Refused a WebSocket from the web page ${String(origin)}`);
+      this.logLimited(request.socket.remoteAddress ?? '', `Refused a WebSocket from the web page ${String(origin)}`);
       refuseHandshake(socket, '403 Forbidden');
       return;
     }
@@ -206,15 +270,17 @@ export class GameServerListener {
 
   private onConnection(webSocket: WebSocket, request: IncomingMessage, transport: MessageReadingSocket, head: Buffer): void {
     // From here on the admission time and the WebSocket's own ping keep the connection in check.
-    clearTimeout(this.handshakeDeadlines.get(request.socket));
+    const open = this.openBySocket.get(request.socket);
+    if (open) clearTimeout(open.handshakeDeadline);
     const address = request.socket.remoteAddress;
-    if (address === undefined) {
-      // The peer is already gone: it takes no player id.
+    if (address === undefined || open?.madeRoom) {
+      // The peer is already gone, or made room while it handshook: it takes no player id.
       webSocket.terminate();
       return;
     }
     // The relay corks, counts and drops the TCP socket itself; the reading socket gives the messages.
-    this.accept(webSocket, address, transport.socket, transport);
+    const accepted = this.accept(webSocket, address, transport.socket, transport);
+    if (open && accepted) open.accepted = accepted;
     transport.startReading(head);
   }
 

@@ -29,7 +29,8 @@ import { TravelBarrier } from './travel-barrier';
 export class GameServer {
   private readonly connections = new IdOrderedMap<PlayerConnection>();
   private readonly connectionSubscriptions = new Map<number, Subscription>();
-  readonly players = new IdOrderedMap<PlayerModel>();
+  /** The records; a connection that gets its first one is told, as it is a player from then on. */
+  readonly players = new IdOrderedMap<PlayerModel>((id) => this.connections.get(id)?.joined());
   /** The player entries that `cachedPlayerConnections` was made from; none once the connections change. */
   private playerConnectionsOf: readonly (readonly [number, PlayerModel])[] | undefined;
   private cachedPlayerConnections: (readonly [number, PlayerConnection])[] = [];
@@ -273,15 +274,18 @@ export class GameServer {
     this.connectionSubscriptions.delete(id);
     this.connections.delete(id);
     this.playerConnectionsOf = undefined;
-    this.players.delete(id);
+    const wasPlayer = this.players.delete(id);
     this.recordChanges.delete(id);
     this.awaitingSave.delete(id);
     if (this.state.hostId === id) this.state.hostId = undefined;
+    // A connection without a record leaves a room that looks the same: nothing to send or write,
+    // so that strangers who come and go cost the players nothing.
     if (this.players.size > 0) {
+      if (!wasPlayer) return;
       // The others see the room without the player before the barrier that it no longer holds up opens.
       this.sendRoomUpdate({ key: 'travel', run: () => this.releaseTravelBarrierIfComplete() });
     } else {
-      this.mainLogger.info('Server became empty');
+      if (wasPlayer) this.mainLogger.info('Server became empty');
       this.roomUpdates.clear();
       this.encodedSave = undefined;
       this.state = new ServerState();

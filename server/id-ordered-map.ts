@@ -6,6 +6,9 @@ export class IdOrderedMap<T> {
   private readonly byId = new Map<number, T>();
   private sorted: (readonly [number, T])[] | undefined;
 
+  /** `onAdded` hears of each id that a `set` adds (not one that it replaces). */
+  constructor(private readonly onAdded?: (id: number) => void) {}
+
   get size(): number {
     return this.byId.size;
   }
@@ -19,12 +22,17 @@ export class IdOrderedMap<T> {
   }
 
   set(id: number, value: T): void {
+    const added = !this.byId.has(id);
     this.byId.set(id, value);
     this.sorted = undefined;
+    if (added) this.onAdded?.(id);
   }
 
-  delete(id: number): void {
-    if (this.byId.delete(id)) this.sorted = undefined;
+  /** Whether the id was there. */
+  delete(id: number): boolean {
+    if (!this.byId.delete(id)) return false;
+    this.sorted = undefined;
+    return true;
   }
 
   /** The entries in ascending id. */

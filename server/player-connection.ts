@@ -3,13 +3,23 @@ import { Subject } from 'rxjs';
 import { RawData, WebSocket } from 'ws';
 import { WrapperMessage } from '../src/app/game-server/protobuf';
 import { isDecodeBudgetExceeded } from '../src/app/game-server/protobuf/runtime/decode-budget';
-import { CloseStatus, MESSAGE_TOO_COMPLEX, NOT_ADMITTED_IN_TIME, RELAY_STOPPING, TOO_MUCH_BEFORE_JOINING } from './close-codes';
+import {
+  CONNECT_REFUSED,
+  CloseStatus,
+  MESSAGE_TOO_COMPLEX,
+  NOT_ADMITTED_IN_TIME,
+  NO_RECORD_IN_TIME,
+  PLAYER_DATA_REFUSED,
+  RELAY_STOPPING,
+  TOO_MUCH_BEFORE_JOINING,
+} from './close-codes';
 import { ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './connection-limits';
 import { EncodedMessage } from './encoded-message';
 import { peekMessageTypeCase } from './envelope-peek';
 import { describeError } from './error-text';
 import type { BinaryMessageSource } from './game-server-listener';
 import { Heartbeat, TransportCounters, readTransportCounters } from './heartbeat';
+import { addressGroup, canonicalAddress } from './open-connection-counts';
 import { ConnectionLog, RelayLogs } from './relay-log';
 import { SentTurns, countsOutput, sentBytesOf, writtenBytesOf } from './sent-turns';
 import { OneListenerSubject } from './one-listener-subject';
@@ -57,9 +67,11 @@ function byteLengthOf(message: EncodedMessage): number {
 /**
  * One accepted WebSocket peer: decodes its messages, admits it on its first host or client
  * connect with a player session id, and passes what it admits to the room. Nothing is sent to
- * a peer before its admission. A peer that is not admitted in time, sends a message that costs
- * more to decode than its size allows, stops answering, or lets too much wait unread is dropped;
- * the room goes on.
+ * a peer before its admission. A connect without a session id, or one that does not decode, is
+ * refused with its status. A peer that is not admitted in time, has no record in time after its
+ * admission, sends a message that costs more to decode than its size allows, stops answering,
+ * or lets too much wait unread is dropped; the room goes on. Until the room holds its record,
+ * its log holds its lines (`RelayLogs.getPlayerLogger`).
  */
 export class PlayerConnection {
   readonly logger: ConnectionLog;
@@ -68,6 +80,8 @@ export class PlayerConnection {
   /** The peer has gone (error or close); may fire twice, the room acts on the first. */
   readonly onClose = new Subject<void>();
   private isVerified = false;
+  /** The room holds a record of this peer: it joined, and never makes room for a newcomer. */
+  private joinedRoom = false;
   private writesHeld = false;
   /** Once the relay has decided to end the connection, nothing more of the peer is read. */
   private ending = false;
@@ -82,6 +96,8 @@ export class PlayerConnection {
   /** Bytes of the messages received, for the heartbeat where the TCP socket is not known. */
   private receivedBytes = 0;
   private readonly admissionTimer: ReturnType<typeof setTimeout>;
+  /** From the admission on, until the peer's record comes. */
+  private recordTimer: ReturnType<typeof setTimeout> | undefined;
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly heartbeat: Heartbeat;
   /** The turns of held writes still on their way; none where the socket does not count its output. */
@@ -103,7 +119,7 @@ export class PlayerConnection {
     /** The relay's own reader of the peer's binary messages; without it they come from `ws`. */
     private readonly messages?: BinaryMessageSource,
   ) {
-    this.logger = logs.getPlayerLogger(String(id));
+    this.logger = logs.getPlayerLogger(String(id), { group: addressGroup(address), address: canonicalAddress(address) });
     this.sentTurns = countsOutput(transport) ? new SentTurns() : undefined;
     this.logger.info(`WebSocket connected - ${this.address}`);
     this.heartbeat = new Heartbeat(ws, this.counters, limits.pingIntervalMs, this.onSilentPeer);
@@ -124,7 +140,8 @@ export class PlayerConnection {
    * which more than the limits already wait is dropped instead, so that it never holds the room.
    */
   send(message: EncodedMessage): void {
-    if (!this.isVerified || this.ws.readyState !== WebSocket.OPEN) return;
+    // A peer being dropped stays open until its socket's close arrives: it takes nothing more.
+    if (!this.isVerified || this.ending || this.ws.readyState !== WebSocket.OPEN) return;
     const length = byteLengthOf(message);
     if (this.bufferedBytes + length > this.limits.maxBufferedBytes || this.hasStoppedDraining()) {
       this.dropUnreadPeer(length);
@@ -268,6 +285,12 @@ export class PlayerConnection {
     this.end(TOO_MUCH_BEFORE_JOINING);
   };
 
+  private readonly onRecordTimeout = (): void => {
+    if (this.joinedRoom || this.ending) return;
+    this.logger.error(`Closing the connection: no player record within ${this.limits.admissionTimeoutMs} ms of its admission`);
+    this.end(NO_RECORD_IN_TIME);
+  };
+
   private readonly onAdmissionTimeout = (): void => {
     if (this.isVerified || this.ending) return;
     this.logger.error(`Closing the connection: no host or client connect within ${this.limits.admissionTimeoutMs} ms`);
@@ -278,6 +301,7 @@ export class PlayerConnection {
   private end(status: CloseStatus): void {
     this.ending = true;
     clearTimeout(this.admissionTimer);
+    clearTimeout(this.recordTimer);
     this.heartbeat.stop();
     try {
       this.ws.close(status.code, status.reason);
@@ -293,6 +317,7 @@ export class PlayerConnection {
   private terminate(): void {
     this.ending = true;
     clearTimeout(this.admissionTimer);
+    clearTimeout(this.recordTimer);
     this.heartbeat.stop();
     this.dropSocket();
   }
@@ -337,6 +362,19 @@ export class PlayerConnection {
     this.countSentTurns();
   };
 
+  /** Whether the room holds a record of this peer. */
+  get isPlayer(): boolean {
+    return this.joinedRoom;
+  }
+
+  /** Called by the room when it makes the peer's first record: from now on the peer is a player. */
+  joined(): void {
+    if (this.joinedRoom) return;
+    this.joinedRoom = true;
+    clearTimeout(this.recordTimer);
+    this.logger.joined();
+  }
+
   /** The peer's IP address as the listener reported it. */
   get peerAddress(): string {
     return this.address;
@@ -368,27 +406,45 @@ export class PlayerConnection {
     if (this.ending) return;
     this.receivedBytes += bytes.length;
     let envelope: WrapperMessage;
+    let isConnect = false;
     try {
       // Until admitted, nothing but a connect message is decoded, and it is read whole. Once
       // admitted, what the room passes on goes as it came wherever those bytes are already
       // what encoding it would give.
       if (this.isVerified) envelope = Envelope.deserializeToPassOn(bytes);
-      else if (isAdmissionCase(peekMessageTypeCase(bytes))) envelope = Envelope.deserializeBinary(bytes);
+      else if ((isConnect = isAdmissionCase(peekMessageTypeCase(bytes)))) envelope = Envelope.deserializeBinary(bytes);
       else return;
     } catch (error) {
       if (isDecodeBudgetExceeded(error)) {
         this.logger.error(`${error.message}; closing the connection`);
         this.end(MESSAGE_TOO_COMPLEX);
+      } else if (isConnect) {
+        // A launcher's connect always decodes: the peer is told, where it would wait in silence.
+        this.logger.error(`Connect message refused: it does not decode (${describeError(error)})`);
+        this.end(PLAYER_DATA_REFUSED);
       }
       return;
     }
     if (!this.isVerified) {
       // Until admitted, only a connect message with a player session id that passes is used.
-      if (!verifyPlayerSessionId(playerSessionIdOf(envelope))) return;
+      const playerSessionId = playerSessionIdOf(envelope);
+      if (playerSessionId.length === 0) {
+        this.logger.error('Connect message refused: it has no player session id');
+        this.end(CONNECT_REFUSED);
+        return;
+      }
+      if (!verifyPlayerSessionId(playerSessionId)) return;
       this.isVerified = true;
       this.messages?.admitted?.();
       clearTimeout(this.admissionTimer);
       this.heartbeat.start();
+      this.onMessage.next(envelope);
+      // Admitted without a record (none, or one refused that left it open): one must follow in time.
+      if (!this.joinedRoom && !this.ending) {
+        this.recordTimer = setTimeout(this.onRecordTimeout, this.limits.admissionTimeoutMs);
+        this.recordTimer.unref?.();
+      }
+      return;
     }
     this.onMessage.next(envelope);
   };
@@ -405,6 +461,7 @@ export class PlayerConnection {
   private readonly onCloseHandler = (code: number, reason: Buffer): void => {
     this.ending = true;
     clearTimeout(this.admissionTimer);
+    clearTimeout(this.recordTimer);
     clearTimeout(this.closeTimer);
     this.heartbeat.stop();
     this.logger.info(`WebSocket disconnected: ${code} (${reason.toString()})`);

@@ -18,7 +18,6 @@ describe('admission', () => {
     const waiting = await relay.connect();
     waiting.send(envelope((e) => e.setPlayerDataMessage(playerData('Early'))));
     waiting.send(chat('to the host before admission', 0));
-    waiting.send(clientConnect('Early', ''));
     // The room did not change: the host is still alone, and nothing reached it.
     expect(await host.drainUntilMarker(host, 0)).toEqual([]);
     waiting.send(clientConnect('Late'));
@@ -111,8 +110,8 @@ describe('joining', () => {
     guest.send(clientConnect('Guest', 'local-player-session-client', playerData('Guest', { packs })));
     expect(await guest.closed).toEqual(PLAYER_DATA_REFUSED);
     expect(guest.received).toEqual([]);
-    // The room never listed it: its close shows the host alone.
-    expect((await host.drainUntilMarker(host, 0)).map(roomOf)).toEqual([{ players: ['0:Host'], autoSync: false }]);
+    // The room never listed it, and its close, which changes nothing of the room, sends nothing.
+    expect(await host.drainUntilMarker(host, 0)).toEqual([]);
     expect(relay.messages.some((line) => line.startsWith('[1] error: Invalid player data'))).toBe(true);
     await relay.client('Guest');
     expect(roomOf(await host.next()).players).toEqual(['0:Host', '2:Guest']);
@@ -202,7 +201,7 @@ describe('the listener', () => {
 
   it('writes its lines in the relay\'s two forms, with an ISO timestamp', async () => {
     relay = await TestRelay.start();
-    const peer = await relay.connect();
+    const peer = await relay.client('Guest');
     peer.close(4000, 'bye\r\nforged line');
     await relay.waitForLine('[0] info: WebSocket disconnected: 4000 (bye\\u000d\\u000aforged line)');
     expect(relay.lines.slice(0, 2)).toEqual([
@@ -216,7 +215,7 @@ describe('the listener', () => {
     { how: 'drops without a closing handshake', end: (peer: TestPeer) => peer.terminate(), line: '1006 ()' },
   ])('logs a peer that $how with the status that the WebSocket layer reports', async ({ end, line }) => {
     relay = await TestRelay.start();
-    end(await relay.connect());
+    end(await relay.client('Guest'));
     await relay.waitForLine(`[0] info: WebSocket disconnected: ${line}`);
   });
 });

@@ -41,7 +41,7 @@ describe('display names as the room compares them', () => {
     const errors = relay.messages.filter((line) => line.startsWith('[2] error:'));
     if (expected === PLAYER_DATA_REFUSED) {
       // Told in words, naming the character without quoting the name.
-      expect(errors).toEqual([expect.stringMatching(/^\[2\] error: Invalid player data: email \(the display name\) holds a control or format character \(U\+[0-9A-F]{4}\) at \d+$/)]);
+      expect(errors).toEqual([expect.stringMatching(/^\[2\] error: Invalid player data: email \(the display name\) holds a control or format character \(U\+[0-9A-F]{4}\) at \d+( \(from [^)]*\))?$/)]);
     }
   });
 
@@ -78,7 +78,6 @@ describe("the host's name", () => {
     const usurper = await relay.connect();
     usurper.send(hostConnect('quiet heron', new Uint8Array([6]), false, 'a-guess'));
     expect(await usurper.closed).toEqual(HOST_REFUSED);
-    await relay.waitForLine(/^\[1\] info: WebSocket disconnected: 4001/);
     await holder.drainUntilMarker(holder, 0);
     const host = await relay.connect();
     host.send(hostConnect('Host', new Uint8Array([1]), false, 'the-token'));

@@ -45,7 +45,7 @@ describe('who may open the room as its host', () => {
     expect(answer).toBe(JSON.stringify(HOST_REFUSED));
     expect(relay.messages.filter((line) => line.startsWith('[0] error:'))).toEqual([expect.stringMatching(/^\[0\] error: Host connect refused: /)]);
     // The room is still its launcher's to open, and the refused one changed nothing of it.
-    await relay.waitForLine('info: Server became empty');
+    await relay.untilRoomReset();
     const host = await relay.connect(from === 'LAN' ? {} : { host: '[::1]' });
     host.send(hostConnect('Host', new Uint8Array([4]), false, TOKEN));
     expect(roomOf(await host.next())).toEqual({ players: ['0:Host'], autoSync: false });
@@ -65,7 +65,7 @@ describe('who may open the room as its host', () => {
     const guest = await relay.client('Guest');
     const received = (await guest.next(Case.SET_SAVE_GAME_MESSAGE)).getSetSaveGameMessage()!.getSaveGame();
     expect(Buffer.from(received).equals(Buffer.from(save))).toBe(true);
-    await relay.waitForLine('[1] info: WebSocket disconnected: 4001 (Host connect refused)');
+    await stranger.closed;
     expect(relay.lines.some((line) => line.includes(TOKEN))).toBe(false);
   });
 });

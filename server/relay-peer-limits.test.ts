@@ -61,7 +61,7 @@ describe('a message that costs more to decode than its size allows', () => {
     const waiting = await relay.connect();
     waiting.sendRaw(build(4 * MIB));
     expect((await waiting.closed).code).toBe(1008);
-    await relay.waitForLine(/^\[0\] error: Message refused: .*; closing the connection$/);
+    await relay.waitForLine(/^\[0\] error: Message refused: .*; closing the connection \(from 127\.0\.0\.1\)$/);
   });
 });
 
@@ -124,7 +124,7 @@ describe('a connection that is not admitted yet', () => {
     chatty.send(chat('no connect message'));
     expect((await silent.closed).code).toBe(1008);
     expect((await chatty.closed).code).toBe(1008);
-    await relay.waitForLine('[1] error: Closing the connection: no host or client connect within 200 ms');
+    await relay.waitForLine('[1] error: Closing the connection: no host or client connect within 200 ms (from 127.0.0.1)');
     expect(host.ws.readyState).toBe(WebSocket.OPEN);
     await relay.client('Later');
     await untilRoomLists(host, ['0:Host', '3:Later']);
@@ -248,7 +248,7 @@ describe('stop()', () => {
 /** A bare TCP connection to the relay from the given loopback address, open once connected. */
 function tcpFrom(port: number, host: string): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = connect({ host, port });
+    const socket = connect({ host, port, localAddress: host });
     socket.on('error', () => undefined);
     socket.once('connect', () => resolve(socket));
     socket.once('close', () => reject(new Error('closed before it connected')));
@@ -270,7 +270,7 @@ describe('connections open at once', () => {
   });
 
   async function open(host: string, handshake: boolean): Promise<Socket> {
-    const socket = handshake ? await handshakenSocket(relay.port, host) : await tcpFrom(relay.port, host);
+    const socket = handshake ? await handshakenSocket(relay.port, host, host) : await tcpFrom(relay.port, host);
     sockets.push(socket);
     return socket;
   }
@@ -289,18 +289,21 @@ describe('connections open at once', () => {
     expect(roomOf(await player.next(Case.ROOM_UPDATE_MESSAGE)).players).toEqual(['1:Player']);
   });
 
-  it('past the bound in all are refused at once, whatever the address; each that closes makes room again', async () => {
+  it('past the bound in all are refused at once while every one is a player; each that closes makes room again', async () => {
     relay = await TestRelay.start(limits);
-    const first = await open('127.0.0.1', true);
-    await open('127.0.0.1', false);
-    await open('::1', true);
-    await open('::1', false);
-    await open('::1', false);
-    const refused = await open('127.0.0.1', false);
+    const players = [await relay.client('A'), await relay.client('B'), await relay.client('C')];
+    for (const name of ['D', 'E']) {
+      const peer = await relay.connect({ host: '[::1]' });
+      peer.send(clientConnect(name));
+      await peer.next(Case.ROOM_UPDATE_MESSAGE);
+    }
+    const refused = await open('127.0.0.2', false);
     expect(await refusedAtOnce(refused)).toBe(true);
-    first.destroy();
+    await relay.waitForLine('error: Refused a connection from 127.0.0.2: 5 connections are open, all of them players');
+    players[0].terminate();
+    await relay.waitUntil(() => relay.relay.room.addressOf(0) === undefined, 'the room sees the close');
+    const again = await open('127.0.0.2', true);
     await new Promise((resolve) => setTimeout(resolve, 100));
-    const again = await open('127.0.0.1', true);
     expect(again.destroyed).toBe(false);
   });
 });
@@ -324,7 +327,7 @@ describe('a peer that pings', () => {
     const attack = await floodWithPings(relay.port, 64 * MIB, admitted ? clientConnect('Pinger').serializeBinary() : undefined);
     if (admitted) await untilRoomLists(host, ['0:Host', '1:Pinger']);
     expect(attack.droppedSockets).toBe(1);
-    await relay.waitForLine(/^\[\d\] error: Dropping the connection: it does not read the answers to its pings \(16 pongs and \d+ bytes in all wait\)$/);
+    await relay.waitForLine(/^\[\d\] error: Dropping the connection: it does not read the answers to its pings \(16 pongs and \d+ bytes in all wait\)( \(from 127\.0\.0\.1\))?$/);
     await relay.client('Later');
   }, 60_000);
 });
@@ -350,7 +353,7 @@ describe('what the connections not admitted yet may hold together', () => {
     await host.next(Case.ROOM_UPDATE_MESSAGE);
     const stranger = await strangerSending(bound + MIB, false);
     expect(await within(stranger.closed, 5000)).toBe(1008);
-    await relay.waitForLine('[1] error: Closing the connection: its messages would hold more than the relay keeps for connections not admitted yet');
+    await relay.waitForLine('[1] error: Closing the connection: its messages would hold more than the relay keeps for connections not admitted yet (from 127.0.0.1)');
     const guest = await relay.client('Guest');
     expect((await guest.next(Case.SET_SAVE_GAME_MESSAGE)).getSetSaveGameMessage()!.getSaveGame().length).toBe(save.length);
   });

@@ -62,11 +62,10 @@ describe('player records out of bounds', () => {
     newcomer.send(clientConnect('Newcomer', 'local-player-session-client', changed('Newcomer', change)));
     expect(await newcomer.closed).toEqual(PLAYER_DATA_REFUSED);
     expect(newcomer.received).toEqual([]);
-    await relay.waitForLine('[2] info: WebSocket disconnected: 4002 (Player data refused)');
-    expect(relay.messages.filter((line) => line.startsWith('[2] error:'))).toEqual([expect.stringMatching(/^\[2\] error: Invalid player data: .{1,200}$/)]);
-    // The others' rooms never listed it.
-    const seen = (await host.drainUntilMarker(host, 0)).map((update) => roomOf(update).players);
-    expect(seen).toEqual([['0:Host', '1:Guest']]);
+    await relay.waitForLine(/^\[2\] error: Invalid player data: /);
+    expect(relay.messages.filter((line) => line.startsWith('[2] error:'))).toEqual([expect.stringMatching(/^\[2\] error: Invalid player data: .{1,200} \(from 127\.0\.0\.1\)$/)]);
+    // The others' rooms never listed it, and its leaving sends them nothing.
+    expect(await host.drainUntilMarker(host, 0)).toEqual([]);
   });
 
   it.each(REFUSED)('in a status update, %s: the player is closed with the reason and leaves the room', async (_what, change) => {

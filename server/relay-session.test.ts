@@ -281,10 +281,12 @@ describe('leaving', () => {
     const host = await relay.host('Host', new Uint8Array([1]), true);
     const guest = await relay.client('Guest');
     await host.next(Case.ROOM_UPDATE_MESSAGE);
+    // A connection that never joined leaves a room that looks the same: nothing is sent.
     const waiting = await relay.connect();
     waiting.close();
-    expect(roomOf(await host.next())).toEqual({ players: ['0:Host', '1:Guest'], autoSync: true });
-    await guest.next(Case.ROOM_UPDATE_MESSAGE);
+    await waiting.closed;
+    await relay.waitUntil(() => relay.relay.room.addressOf(2) === undefined, 'the room sees the close');
+    expect(await host.drainUntilMarker(host, 0)).toEqual([]);
     host.close();
     expect(roomOf(await guest.next(Case.ROOM_UPDATE_MESSAGE))).toEqual({ players: ['1:Guest'], autoSync: true });
     expect(relay.messages).not.toContain('info: Server became empty');
@@ -306,7 +308,9 @@ describe('leaving', () => {
     await admitted.drainUntilMarker(admitted, 0);
     const waiting = await relay.connect(); // id 1
     waiting.close();
-    await relay.waitForLine('info: Server became empty');
+    await relay.untilRoomReset();
+    // Nobody left who was a player: no line.
+    expect(relay.messages).not.toContain('info: Server became empty');
     // Ids from 0 again (0 is still held, so 1), and auto-sync off.
     const late = await relay.connect();
     late.send(clientConnect('Late'));

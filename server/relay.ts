@@ -58,6 +58,7 @@ export class Relay {
       (socket, address, transport, messages) => this.room.addPlayerConnection(socket, address, transport, messages),
       this.logs.mainLogger,
       this.limits,
+      this.logs.refusals,
     );
     this.listener = listener;
     this.logs.mainLogger.info(`Listening on ${host}:${port}`);

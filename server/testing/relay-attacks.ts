@@ -12,9 +12,9 @@ const OPCODE_PING = 9;
 const MAX_CONTROL_PAYLOAD = 125;
 
 /** A socket past the WebSocket handshake, with the bytes that came after the answer dropped. */
-export function handshakenSocket(port: number, host = '127.0.0.1'): Promise<Socket> {
+export function handshakenSocket(port: number, host = '127.0.0.1', localAddress?: string): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = connect({ host, port });
+    const socket = connect({ host, port, ...(localAddress === undefined ? {} : { localAddress }) });
     let answer = '';
     const onData = (chunk: Buffer): void => {
       answer += chunk.toString('latin1');
@@ -94,4 +94,89 @@ export async function streamUnadmittedMessages(port: number, peers: number, anno
     }),
   );
   return { sentBytes: sent.reduce((sum, one) => sum + one, 0), droppedSockets: sockets.filter((socket) => socket.destroyed).length, sockets };
+}
+
+/** What a stranger holding a connection does with it: nothing (bare TCP), a handshake alone, or a handshake and a connect message. */
+export type HoldingKind = 'tcp' | 'websocket' | 'connect';
+
+export interface HoldOptions {
+  /** The loopback address the strangers connect from. */
+  localAddress: string;
+  /** Connections held at once. */
+  count: number;
+  kind: HoldingKind;
+  /** For `connect`: the message sent once the handshake is done (a connect without a record, say). */
+  first?: Uint8Array;
+  /** Connections opened in all, the first ones included, before each holder gives up. */
+  maxConnections?: number;
+}
+
+/** Strangers that each hold a connection and open a new one as soon as the relay drops it. */
+export interface HeldConnections {
+  /** Connections that have reached their holding state and are still open. */
+  readonly open: number;
+  /** Connections that the relay ended, or refused, since the start. */
+  readonly ended: number;
+  /** Stops opening new ones and ends those held; resolves once every holder has stopped. */
+  stop(): Promise<void>;
+}
+
+function tcpSocket(port: number, localAddress: string): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port, localAddress });
+    socket.on('error', () => socket.destroy());
+    socket.once('connect', () => resolve(socket));
+    socket.once('close', () => reject(new Error('closed before it connected')));
+  });
+}
+
+/** `count` holders from one address; each reconnects at once when its connection ends (after 10 ms when it was refused outright). */
+export function holdConnections(port: number, options: HoldOptions): HeldConnections {
+  const { localAddress, count, kind, first, maxConnections = 100_000 } = options;
+  let stopped = false;
+  let open = 0;
+  let ended = 0;
+  let opened = 0;
+  const sockets = new Set<Socket>();
+  const holdOne = async (): Promise<void> => {
+    while (!stopped && opened < maxConnections) {
+      opened++;
+      let socket: Socket;
+      try {
+        socket = kind === 'tcp' ? await tcpSocket(port, localAddress) : await handshakenSocket(port, '127.0.0.1', localAddress);
+      } catch {
+        ended++;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        continue;
+      }
+      const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+      if (socket.destroyed) {
+        ended++;
+        continue;
+      }
+      sockets.add(socket);
+      socket.resume();
+      if (kind === 'connect' && first) socket.write(Buffer.concat([frameHeader(OPCODE_BINARY, first.length), first]));
+      open++;
+      if (stopped) socket.destroy();
+      await closed;
+      open--;
+      sockets.delete(socket);
+      if (!stopped) ended++;
+    }
+  };
+  const holders = Array.from({ length: count }, holdOne);
+  return {
+    get open() {
+      return open;
+    },
+    get ended() {
+      return ended;
+    },
+    async stop() {
+      stopped = true;
+      for (const socket of sockets) socket.destroy();
+      await Promise.all(holders);
+    },
+  };
 }

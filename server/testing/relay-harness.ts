@@ -80,6 +80,20 @@ export class TestRelay {
     }
   }
 
+  /** Waits until the condition holds (looked at every few milliseconds), for a bounded time. */
+  async waitUntil(condition: () => boolean, what: string): Promise<void> {
+    const deadline = Date.now() + WAIT_MS;
+    while (!condition()) {
+      if (Date.now() > deadline) throw new Error(`not within ${WAIT_MS} ms: ${what}`);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+
+  /** Waits until the room has reset: its ids start at 0 again. */
+  untilRoomReset(): Promise<void> {
+    return this.waitUntil(() => this.relay.room.state.nextPlayerId === 0, 'the room resets');
+  }
+
   async stop(): Promise<void> {
     for (const peer of this.peers) peer.terminate();
     await this.relay.stop();
@@ -92,6 +106,8 @@ export interface ConnectOptions {
   host?: string;
   /** The request path, from its leading slash; none by default. */
   path?: string;
+  /** The loopback address to connect from; the system's choice by default. */
+  localAddress?: string;
 }
 
 /** A `ws` client of the relay that queues every envelope it receives. */
@@ -123,6 +139,7 @@ export class TestPeer {
         maxPayload: RELAY_MAX_MESSAGE_BYTES,
         perMessageDeflate: false,
         ...(options.origin === undefined ? {} : { origin: options.origin }),
+        ...(options.localAddress === undefined ? {} : { localAddress: options.localAddress }),
       });
       ws.once('open', () => resolve(new TestPeer(ws)));
       ws.once('error', reject);
