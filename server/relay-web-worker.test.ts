@@ -49,7 +49,8 @@ async function openRoom(port: number, token = HOST_TOKEN): Promise<TestPeer> {
 
 describe("the relay's thread as a Web Worker of the window's page, from the built relay", () => {
   // Inside the project, so that the built relay finds `ws` in its node_modules as the shipped one does.
-  const buildDir = fs.mkdtempSync(path.join(ROOT, 'dist-relay-web-worker-test-'));
+  fs.mkdirSync(path.join(ROOT, 'dist'), { recursive: true });
+  const buildDir = fs.mkdtempSync(path.join(ROOT, 'dist', 'relay-web-worker-test-'));
   const builtServer = path.join(buildDir, 'server');
   let built: { threaded: typeof ThreadedRelayModule; starters: typeof StartersModule; listener: typeof ListenerModule };
   const relays: ThreadedRelayModule.ThreadedRelay[] = [];

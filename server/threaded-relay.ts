@@ -122,7 +122,8 @@ export class ThreadedRelay {
         cannotStart(new Error(`it did not load within ${this.readyTimeoutMs / 1000} s`));
         thread.terminate();
       }, this.readyTimeoutMs);
-      giveUp.unref?.();
+      // Node's timers can be unref'd; the window page's own timers, plain numbers, hold nothing open.
+      (giveUp as { unref?: () => void }).unref?.();
       thread.listen({
         report: (report) => {
           if (report.kind !== 'ready') this.onReport(report);
