@@ -1,15 +1,17 @@
 // Child process of the game-link benchmark: envelopes per second from a fake mod through the
 // host's game link and relay client, the relay, and the guest's relay client and game link to
-// the guest's fake mod, against the relay alone between two bare WebSocket peers. Both are fed
+// the guest's fake mod, against the relay alone between two bare WebSocket peers. All are fed
 // the same way: the round's envelopes are framed once beforehand and written as one burst, by the
-// fake mod to the game link, by the bare host peer to the relay. Both relays run as the hosting
-// launcher runs its relay: on a thread of their own in this process, beside the host's launcher
-// services (or the bare host peer) on its main thread. The guest's side runs in a process of its
-// own, as on the guest's machine, with the guest's fake mod on a thread of its own, as the game is
-// a program of its own. All on loopback. Both chains stay open side by side and their rounds take
-// turns, so that a busy moment of the machine falls on both alike. Runs as built by
-// `game-link.bench.ts`, once per trial: the built relay's thread starter is its first argument,
-// and the trial's ratio goes to the parent.
+// fake mod to the game link, by the bare host peer to the relay. Three configurations, named as
+// printed: the launcher's chain with the relay on its own thread (as the hosting launcher runs it:
+// a thread of its own in this process, beside the host's launcher services on its main thread),
+// the launcher's chain with the relay on the launcher's thread (what any fallback gives), and the
+// relay alone (on its own thread, beside the bare host peer). The guest's side runs in a process
+// of its own, as on the guest's machine, with the guest's fake mod on a thread of its own, as the
+// game is a program of its own. All on loopback. The chains stay open side by side and their
+// rounds take turns, so that a busy moment of the machine falls on all alike. Runs as built by
+// `game-link.bench.ts`, once per trial: the built relay's module is its first argument, and the
+// trial's rates go to the parent.
 import { ChildProcess, fork } from 'node:child_process';
 import * as path from 'node:path';
 import { firstValueFrom } from 'rxjs';
@@ -23,6 +25,7 @@ import { HostConnectMessage, WrapperMessage } from '../src/app/game-server/proto
 import { DIRECT_UPDATE_CONTEXT } from '../src/app/game-server/update-context';
 import { maskedBinaryFrameOf } from '../server/binary-frame';
 import { RawWebSocket } from '../server/testing/raw-websocket';
+import { CONFIGURATIONS, Configuration, TrialRates } from './game-link-configurations';
 import { BENCH_BODY, BenchMod, ROUND_LIMIT_MS, benchFiles, freePort, playerData, silentLog } from './game-link-fixtures';
 
 const ENVELOPES = 20_000;
@@ -146,55 +149,76 @@ function median(values: number[]): number {
 }
 
 interface Contender {
-  label: string;
+  configuration: Configuration;
+  chain: string;
   open: (relayPort: number) => Promise<Chain>;
+  relayOnOwnThread: boolean;
   relay?: ThreadedRelayClass;
-  chain?: Chain;
+  opened?: Chain;
   rates: number[];
 }
+
+const LAUNCHER_CHAIN = 'fake mod > game link > relay client > relay > relay client > game link > fake mod (on the guest process\'s second thread)';
 
 async function main(): Promise<void> {
   const ThreadedRelay = loadThreadedRelay(path.resolve(process.argv[2]));
   const contenders: Contender[] = [
-    { label: 'relay alone (on its thread; bare WebSocket peer writing prebuilt frames, to a WebSocket peer in its own process)', open: relayAloneChain, rates: [] },
-    { label: "fake mod > game link > relay client > relay (on its thread) > relay client > game link > fake mod (on the guest process's second thread)", open: launcherChain, rates: [] },
+    { configuration: 'ownThread', chain: LAUNCHER_CHAIN, open: launcherChain, relayOnOwnThread: true, rates: [] },
+    { configuration: 'launcherThread', chain: LAUNCHER_CHAIN, open: launcherChain, relayOnOwnThread: false, rates: [] },
+    {
+      configuration: 'alone',
+      chain: 'bare WebSocket peer writing prebuilt frames > relay (on its own thread) > WebSocket peer in its own process',
+      open: relayAloneChain,
+      relayOnOwnThread: true,
+      rates: [],
+    },
   ];
   console.log(`host to one guest, ${BENCH_BODY.length}-byte envelopes, ${ENVELOPES} per round, median of ${ROUNDS} rounds taken in turn`);
+  const onThisThread = (): never => {
+    throw new Error("the bench runs this relay on the launcher's thread");
+  };
   try {
     for (const contender of contenders) {
       // The relay's error lines only: a peer it drops is why a round would never arrive.
-      const relay = new ThreadedRelay({ options: { local: true, port: 0, host: '::1' } }, (line, level) => level === 'error' && console.error(line));
+      const sink = (line: string, level: string) => level === 'error' && console.error(line);
+      const relay = new ThreadedRelay({ options: { local: true, port: 0, host: '::1' } }, sink, contender.relayOnOwnThread ? undefined : onThisThread);
       contender.relay = relay;
       await relay.start();
-      if (!relay.runsOnItsOwnThread) throw new Error('the relay did not get a thread of its own');
-      contender.chain = await contender.open(relay.server!.port!);
+      if (relay.runsOnItsOwnThread !== contender.relayOnOwnThread) throw new Error(`${CONFIGURATIONS[contender.configuration]}: the relay did not run where it should`);
+      contender.opened = await contender.open(relay.server!.port!);
     }
     for (let round = 0; round < WARM_UP_ROUNDS + ROUNDS; round++) {
-      // Every other round the other goes first, so that neither always follows the other.
-      const order = round % 2 === 0 ? contenders : [...contenders].reverse();
+      // The order turns each round, so that none always follows the same one.
+      const order = contenders.map((_, index) => contenders[(index + round) % contenders.length]);
       for (const contender of order) {
-        const seconds = await contender.chain!.round();
+        const seconds = await contender.opened!.round();
         if (round >= WARM_UP_ROUNDS) contender.rates.push(ENVELOPES / seconds);
       }
     }
   } finally {
     for (const contender of contenders) {
-      await contender.chain?.close();
+      await contender.opened?.close();
       await contender.relay?.stop();
     }
   }
-  const [alone, full] = contenders.map((contender) => {
+  const rates = {} as Record<Configuration, number>;
+  for (const contender of contenders) {
     const rate = median(contender.rates);
+    rates[contender.configuration] = rate;
     const sorted = [...contender.rates].sort((a, b) => a - b);
     const quarter = Math.floor(sorted.length / 4);
     console.log(
-      `${contender.label}: ${Math.round(rate).toLocaleString('en')} envelopes/s ` +
-        `(middle half ${Math.round(sorted[quarter]).toLocaleString('en')}-${Math.round(sorted[sorted.length - 1 - quarter]).toLocaleString('en')}; rounds: ${contender.rates.map((r) => Math.round(r)).join(', ')})`,
+      `${CONFIGURATIONS[contender.configuration]} (${contender.chain}): ${Math.round(rate).toLocaleString('en')} envelopes/s ` +
+        `(middle half ${Math.round(sorted[quarter]).toLocaleString('en')}-${Math.round(sorted[sorted.length - 1 - quarter]).toLocaleString('en')})`,
     );
-    return rate;
-  });
-  console.log(`this trial: launcher services end to end / relay alone, same prebuilt burst: ${(full / alone).toFixed(2)}`);
-  process.send?.({ ratio: full / alone });
+  }
+  console.log(
+    `this trial: ${CONFIGURATIONS.ownThread} / ${CONFIGURATIONS.alone} ${(rates.ownThread / rates.alone).toFixed(2)}, ` +
+      `${CONFIGURATIONS.launcherThread} / ${CONFIGURATIONS.alone} ${(rates.launcherThread / rates.alone).toFixed(2)}, ` +
+      `${CONFIGURATIONS.launcherThread} / ${CONFIGURATIONS.ownThread} ${(rates.launcherThread / rates.ownThread).toFixed(2)}`,
+  );
+  const report: TrialRates = { rates };
+  process.send?.(report);
 }
 
 main().then(

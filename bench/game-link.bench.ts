@@ -2,12 +2,14 @@
 // ships it, not as tsx transforms it file by file (which turns every reference across modules
 // into a getter call and so charges most the side that crosses the most modules): the relay as
 // tsc compiles it for the hosting launcher to load (its thread included), and the launcher's services bundled by the
-// esbuild of the page build, with the same modules left outside the bundle. Both chains, the
-// baseline and the launcher's, run on that one build.
+// esbuild of the page build, with the same modules left outside the bundle. Every configuration
+// (the launcher's chain with the relay on its own thread and on the launcher's thread, and the
+// relay alone as the baseline) runs on that one build.
 import { execFileSync, fork } from 'node:child_process';
 import * as fs from 'node:fs';
 import { createRequire } from 'node:module';
 import * as path from 'node:path';
+import { CONFIGURATIONS, Configuration, TrialRates } from './game-link-configurations';
 
 const LIMIT_MS = 5 * 60_000;
 /**
@@ -58,33 +60,44 @@ async function buildAsShipped(): Promise<string> {
   return path.join(relayDir, 'server', 'threaded-relay.js');
 }
 
-/** Runs one trial in fresh processes and threads; resolves with its ratio. */
-function trial(relayEntry: string): Promise<number> {
+/** Runs one trial in fresh processes and threads; resolves with its rates. */
+function trial(relayEntry: string): Promise<Record<Configuration, number>> {
   const child = fork(path.join(BUILD_DIR, 'game-link-measure.js'), [relayEntry], { cwd: ROOT, execArgv: [], stdio: 'inherit' });
-  let ratio: number | undefined;
-  child.on('message', (message: { ratio: number }) => (ratio = message.ratio));
+  let rates: Record<Configuration, number> | undefined;
+  child.on('message', (message: TrialRates) => (rates = message.rates));
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => child.kill(), LIMIT_MS);
     child.once('error', reject);
     child.once('exit', (code, signal) => {
       clearTimeout(timer);
-      if (code === 0 && ratio !== undefined) resolve(ratio);
+      if (code === 0 && rates !== undefined) resolve(rates);
       else reject(new Error(`game-link bench ended with ${signal ?? `exit code ${code}`}`));
     });
   });
 }
 
+function median(values: number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+}
+
 export async function runGameLinkBench(): Promise<void> {
   const relayEntry = await buildAsShipped();
-  const ratios: number[] = [];
+  const trials: Record<Configuration, number>[] = [];
   try {
-    for (let index = 0; index < TRIALS; index++) ratios.push(await trial(relayEntry));
+    for (let index = 0; index < TRIALS; index++) trials.push(await trial(relayEntry));
   } finally {
     fs.rmSync(BUILD_DIR, { recursive: true, force: true });
   }
-  const median = [...ratios].sort((a, b) => a - b)[Math.floor(ratios.length / 2)];
-  console.log(
-    `launcher services end to end / relay alone, same prebuilt burst, median of ${TRIALS} trials in fresh processes: ${median.toFixed(2)} ` +
-      `(trials: ${ratios.map((ratio) => ratio.toFixed(2)).join(', ')}; goal at least 0.8)`,
-  );
+  console.log(`\nmedian of ${TRIALS} trials in fresh processes, same prebuilt burst:`);
+  for (const configuration of Object.keys(CONFIGURATIONS) as Configuration[]) {
+    const rates = trials.map((rates) => rates[configuration]);
+    console.log(`  ${CONFIGURATIONS[configuration]}: ${Math.round(median(rates)).toLocaleString('en')} envelopes/s (trials: ${rates.map((rate) => Math.round(rate).toLocaleString('en')).join(', ')})`);
+  }
+  const ratio = (over: Configuration, under: Configuration, goal: string): void => {
+    const ratios = trials.map((rates) => rates[over] / rates[under]);
+    console.log(`  ${CONFIGURATIONS[over]} / ${CONFIGURATIONS[under]}: ${median(ratios).toFixed(2)} (trials: ${ratios.map((r) => r.toFixed(2)).join(', ')}${goal})`);
+  };
+  ratio('ownThread', 'alone', '; goal at least 0.8');
+  ratio('launcherThread', 'alone', '');
+  ratio('launcherThread', 'ownThread', '');
 }

@@ -39,6 +39,9 @@ export function startMainProcess(commandLine: readonly string[], seams: MainProc
       webPreferences: {
         // The page holds all of the launcher's logic: files, sockets, processes, the relay.
         nodeIntegration: true,
+        // The relay's room runs in a Web Worker of the page: the page's Node makes no worker_threads.
+        // Node in workers needs the sandbox off, as it is with nodeIntegration.
+        nodeIntegrationInWorker: true,
         contextIsolation: false,
         // The page routes by path from a file address, whose origin is opaque: with same-origin
         // restrictions on, its history navigation fails. Only the launcher's own files ever load.

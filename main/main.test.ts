@@ -266,7 +266,7 @@ describe('the window', () => {
       width: 1780,
       height: 970,
       autoHideMenuBar: true,
-      webPreferences: { nodeIntegration: true, contextIsolation: false, webSecurity: false, devTools: row.devTools },
+      webPreferences: { nodeIntegration: true, nodeIntegrationInWorker: true, contextIsolation: false, webSecurity: false, devTools: row.devTools },
     });
     expect(window.options).not.toHaveProperty('title');
     expect(window.webContents.devToolsOpened).toBe(row.openedAtOnce);

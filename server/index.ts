@@ -1,9 +1,25 @@
 import { readOptionsOfHostProcess } from './options';
+import { RelayThreadStarter } from './relay-thread';
+import { chooseRelayThreadStarter } from './relay-thread-starters';
 import { RelayListenerView, ThreadedRelay } from './threaded-relay';
+
+/**
+ * Set only by tests, to run the relay on the page's thread as any fallback does, when they load
+ * this module; the launcher never sets it.
+ */
+export const RELAY_ON_PAGE_THREAD_VARIABLE = 'LUMO_TEST_RELAY_ON_PAGE_THREAD';
+
+const noThread: RelayThreadStarter = () => {
+  throw new Error(`${RELAY_ON_PAGE_THREAD_VARIABLE} is set`);
+};
 
 // Read once, when the launcher's page first loads the relay; the relay always runs local. Its
 // room runs on a thread of its own beside the page's, which forwards the host's own game.
-const relay = new ThreadedRelay({ options: { ...readOptionsOfHostProcess(process.argv), local: true } });
+const relay = new ThreadedRelay(
+  { options: { ...readOptionsOfHostProcess(process.argv), local: true } },
+  undefined,
+  process.env[RELAY_ON_PAGE_THREAD_VARIABLE] ? noThread : chooseRelayThreadStarter(),
+);
 
 /** The relay as the hosting launcher uses it: one listener and one room per process. */
 export class LUMOLocalServer {

@@ -9,6 +9,16 @@ export interface RelayThreadData {
   readonly limits?: Partial<ConnectionLimits>;
 }
 
+/**
+ * The first message to a Web Worker, which has no `workerData`: sent right after the worker is
+ * made (a worker holds messages until its script has run), so that the script's address stays
+ * exactly the built file's and the data crosses as every request does, as a structured clone.
+ */
+export interface RelayThreadDataMessage {
+  readonly kind: 'data';
+  readonly data: RelayThreadData;
+}
+
 /** A request from the launcher's thread; each is answered once, by its `id`. */
 export type RelayThreadRequest =
   | { readonly id: number; readonly kind: 'start'; readonly hostAdmission?: HostAdmission }

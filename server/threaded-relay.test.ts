@@ -8,7 +8,9 @@ import { Relay } from './relay';
 import { LogLevel } from './relay-log';
 import { RelayThreadData } from './relay-thread-messages';
 import { TestPeer, hostConnect, roomOf } from './testing/relay-harness';
-import { RelayThreadStarter, ThreadedRelay, startRelayThread } from './threaded-relay';
+import { RelayThreadStarter, nodeRelayThread } from './relay-thread';
+import { nodeThreadStarter } from './relay-thread-starters';
+import { ThreadedRelay } from './threaded-relay';
 
 const HOST_TOKEN = 'token-of-this-start';
 
@@ -30,23 +32,23 @@ class Lines {
 }
 
 /** A thread whose code fails as it loads. */
-const threadThatCannotLoad: RelayThreadStarter = (data) => new Worker('throw new Error("no such module")', { eval: true, workerData: data });
+const threadThatCannotLoad: RelayThreadStarter = (data) => nodeRelayThread(new Worker('throw new Error("no such module")', { eval: true, workerData: data }));
 
 /** A thread that loads nothing and never answers. */
-const threadThatHangs: RelayThreadStarter = (data) => new Worker('setInterval(() => undefined, 1000)', { eval: true, workerData: data });
+const threadThatHangs: RelayThreadStarter = (data) => nodeRelayThread(new Worker('setInterval(() => undefined, 1000)', { eval: true, workerData: data }));
 
 /** A real relay thread the first time, one that ends at its first request the second time. */
 function threadThatCrashesOnce(): RelayThreadStarter {
   let started = 0;
   return (data) => {
     started++;
-    if (started > 1) return startRelayThread(data);
-    return new Worker(
+    if (started > 1) return nodeThreadStarter()(data);
+    return nodeRelayThread(new Worker(
       `const { parentPort } = require('node:worker_threads');
        parentPort.postMessage({ kind: 'ready' });
        parentPort.on('message', () => { throw new Error('the room broke'); });`,
       { eval: true, workerData: data },
-    );
+    ));
   };
 }
 

@@ -1,26 +1,13 @@
-import * as path from 'node:path';
-import { Worker } from 'node:worker_threads';
 import { describeError } from './error-text';
 import { ListenError } from './game-server-listener';
 import { HostAdmission } from './host-admission';
 import { Relay } from './relay';
 import { LogSink, RelayLogs, writeToConsole } from './relay-log';
+import { RelayThread, RelayThreadStarter } from './relay-thread';
 import { RelayStartFailure, RelayThreadData, RelayThreadReport, RelayThreadRequest } from './relay-thread-messages';
+import { chooseRelayThreadStarter } from './relay-thread-starters';
 
-/** Starts the relay's thread with the data it is made from. */
-export type RelayThreadStarter = (data: RelayThreadData) => Worker;
-
-/**
- * The relay's thread, from the built entry beside this file; from the TypeScript source (the
- * tests and benches that tsx and Vitest run), through tsx's loader.
- */
-export const startRelayThread: RelayThreadStarter = (data) => {
-  const entry = path.join(__dirname, `relay-thread-entry${path.extname(__filename)}`);
-  if (path.extname(entry) === '.ts') {
-    return new Worker(`require('tsx/cjs/api').register(); require(${JSON.stringify(entry)});`, { eval: true, workerData: data });
-  }
-  return new Worker(entry, { workerData: data });
-};
+export type { RelayThreadStarter } from './relay-thread';
 
 /** A request before it is given its id. */
 type Unnumbered<T> = T extends unknown ? Omit<T, 'id'> : never;
@@ -45,15 +32,19 @@ function startError(failure: RelayStartFailure): Error {
 
 /**
  * The relay on a thread of its own, so that the launcher's game link and relay client on the
- * page's thread and the room's forwarding run side by side instead of taking turns. Starting and
- * stopping behave as the relay's own do; its log lines are written here, where the relay's lines
- * always go. Where no thread can be had (the thread cannot load), the relay runs on this thread
- * instead, as it did before, and says so in its log.
+ * page's thread and the room's forwarding run side by side instead of taking turns: a Web Worker
+ * in the launcher's window, a thread of Node's `worker_threads` elsewhere (see
+ * `chooseRelayThreadStarter`). Starting and stopping behave as the relay's own do; its log lines
+ * are written here, where the relay's lines always go. Where no thread can be had (none can be
+ * made, or it does not load), the relay runs on this thread instead, as it did before, and each
+ * start says so in its log.
  */
 export class ThreadedRelay {
-  private thread: Promise<Worker | undefined> | undefined;
-  private readyThread: Worker | undefined;
+  private thread: Promise<RelayThread | undefined> | undefined;
+  private readyThread: RelayThread | undefined;
   private onThisThread: Relay | undefined;
+  /** Why the relay runs on this thread, once its own thread could not be had. */
+  private noThreadReason: string | undefined;
   private readonly pending = new Map<number, Pending>();
   private nextRequestId = 1;
   private boundPort: number | undefined;
@@ -62,7 +53,7 @@ export class ThreadedRelay {
   constructor(
     private readonly data: RelayThreadData,
     private readonly sink: LogSink = writeToConsole,
-    private readonly startThread: RelayThreadStarter = startRelayThread,
+    private readonly startThread: RelayThreadStarter = chooseRelayThreadStarter(),
     private readonly readyTimeoutMs: number = RELAY_THREAD_READY_TIMEOUT_MS,
   ) {
     this.ownLog = new RelayLogs(sink);
@@ -81,12 +72,13 @@ export class ThreadedRelay {
 
   /** Listens as `Relay.start` does; rejects with a `ListenError` when the port cannot be had. */
   async start(hostAdmission?: HostAdmission): Promise<void> {
-    const worker = await this.ownThread();
-    if (!worker) {
+    const thread = await this.ownThread();
+    if (!thread) {
+      this.ownLog.mainLogger.info(`The relay runs on the launcher's thread: its own thread could not start (${this.noThreadReason})`);
       await this.relayOnThisThread().start(hostAdmission);
       return;
     }
-    const report = await this.request(worker, { kind: 'start', hostAdmission });
+    const report = await this.request(thread, { kind: 'start', hostAdmission });
     if (report.kind === 'start-failed') throw startError(report.failure);
     if (report.kind === 'started') this.boundPort = report.port;
   }
@@ -94,12 +86,12 @@ export class ThreadedRelay {
   /** Stops listening and closes every connection, as `Relay.stop` does. Never rejects. */
   async stop(): Promise<void> {
     this.boundPort = undefined;
-    const worker = this.onThisThread ? undefined : await this.thread;
+    const thread = this.onThisThread ? undefined : await this.thread;
     // Checked after the wait too: a start that was waiting for a thread that never came runs the relay here.
     if (this.onThisThread) return this.onThisThread.stop();
-    if (!worker) return;
+    if (!thread) return;
     // A thread that ended has closed its listener and connections with it.
-    await this.request(worker, { kind: 'stop' }).catch(() => undefined);
+    await this.request(thread, { kind: 'stop' }).catch(() => undefined);
   }
 
   private relayOnThisThread(): Relay {
@@ -108,47 +100,55 @@ export class ThreadedRelay {
   }
 
   /** The relay's thread once it is ready; none when it cannot be had in this process. */
-  private ownThread(): Promise<Worker | undefined> {
+  private ownThread(): Promise<RelayThread | undefined> {
     this.thread ??= new Promise((resolve) => {
-      let worker: Worker;
+      let thread: RelayThread;
       let settled = false;
       let giveUp: ReturnType<typeof setTimeout> | undefined;
       const cannotStart = (reason: unknown): void => {
         if (settled) return;
         settled = true;
         clearTimeout(giveUp);
-        this.ownLog.mainLogger.info(`The relay runs on the launcher's thread: its own thread could not start (${describeError(reason)})`);
+        this.noThreadReason = describeError(reason);
         resolve(undefined);
       };
       try {
-        worker = this.startThread(this.data);
+        thread = this.startThread(this.data);
       } catch (error) {
         cannotStart(error);
         return;
       }
-      // The thread never keeps a process alive on its own: the launcher's window or the caller does.
-      worker.unref();
       giveUp = setTimeout(() => {
         cannotStart(new Error(`it did not load within ${this.readyTimeoutMs / 1000} s`));
-        void worker.terminate();
+        thread.terminate();
       }, this.readyTimeoutMs);
-      giveUp.unref();
-      worker.on('message', (report: RelayThreadReport) => {
-        if (report.kind !== 'ready') this.onReport(report);
-        else if (!settled) {
-          settled = true;
-          clearTimeout(giveUp);
-          this.readyThread = worker;
-          resolve(worker);
-        }
-      });
-      worker.on('error', (error) => {
-        if (this.readyThread === worker) this.ownLog.mainLogger.error(`The relay's thread failed: ${describeError(error)}`);
-        else cannotStart(error);
-      });
-      worker.on('exit', (code) => {
-        if (this.readyThread === worker) this.onThreadEnded();
-        else cannotStart(new Error(`it ended with exit code ${code}`));
+      // Node's timers can be unref'd; the window page's own timers, plain numbers, hold nothing open.
+      (giveUp as { unref?: () => void }).unref?.();
+      thread.listen({
+        report: (report) => {
+          if (report.kind !== 'ready') this.onReport(report);
+          else if (!settled) {
+            settled = true;
+            clearTimeout(giveUp);
+            this.readyThread = thread;
+            resolve(thread);
+          }
+        },
+        failed: (error) => {
+          if (this.readyThread !== thread) {
+            cannotStart(error);
+            thread.terminate();
+            return;
+          }
+          this.ownLog.mainLogger.error(`The relay's thread failed: ${describeError(error)}`);
+          // A Web Worker outlives its errors, a room that broke does not: both end here.
+          thread.terminate();
+          this.onThreadEnded();
+        },
+        ended: (error) => {
+          if (this.readyThread === thread) this.onThreadEnded();
+          else cannotStart(error);
+        },
       });
     });
     return this.thread;
@@ -174,11 +174,11 @@ export class ThreadedRelay {
     for (const request of pending) request.reject(new Error("The relay's thread ended"));
   }
 
-  private request(worker: Worker, request: Unnumbered<RelayThreadRequest>): Promise<RelayThreadReport> {
+  private request(thread: RelayThread, request: Unnumbered<RelayThreadRequest>): Promise<RelayThreadReport> {
     const id = this.nextRequestId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      worker.postMessage({ ...request, id });
+      thread.post({ ...request, id });
     });
   }
 }

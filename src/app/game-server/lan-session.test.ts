@@ -13,6 +13,7 @@ import { RelayModule } from './relay-module';
 import { FakeGameMod } from './testing/fake-game-mod';
 import { FakeSessionFiles } from './testing/fake-session-files';
 import { freePort, isListening } from './testing/free-port';
+import { RELAY_WAYS, loadRelayEntry } from './testing/relay-ways';
 import { settle, waitFor } from './testing/wait-for';
 import { DIRECT_UPDATE_CONTEXT } from './update-context';
 import { encodeFrame } from './frame-reader';
@@ -69,7 +70,7 @@ class Launcher {
   }
 }
 
-describe('one LAN session: a host and two guests through the real relay', () => {
+describe.each(RELAY_WAYS)('one LAN session: a host and two guests through the real relay, $way', ({ onPageThread }) => {
   let relayPort: number;
   let relayModule: RelayModule;
   let host: Launcher;
@@ -81,9 +82,7 @@ describe('one LAN session: a host and two guests through the real relay', () => 
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     relayPort = await freePort('::1');
-    // The relay's entry takes its options from the command line of the process that loads it.
-    process.argv.push('--port', String(relayPort));
-    relayModule = (await import('../../../server/index')) as RelayModule;
+    relayModule = await loadRelayEntry(relayPort, onPageThread);
     const loadRelay = (): RelayModule => relayModule;
     host = new Launcher('Quiet Heron', await freePort(), relayPort, loadRelay);
     guests = [new Launcher('Brave Otter', await freePort(), relayPort, loadRelay), new Launcher('Sly Fox', await freePort(), relayPort, loadRelay)];

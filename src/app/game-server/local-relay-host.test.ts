@@ -12,6 +12,7 @@ import { RelayModule } from './relay-module';
 import { FakeGameLink } from './testing/fake-game-link';
 import { FakeSessionFiles } from './testing/fake-session-files';
 import { freePort } from './testing/free-port';
+import { RELAY_WAYS, loadRelayEntry } from './testing/relay-ways';
 import { waitFor } from './testing/wait-for';
 import { DIRECT_UPDATE_CONTEXT } from './update-context';
 
@@ -26,7 +27,7 @@ function launcher(name: string, files = new FakeSessionFiles()): { client: GameS
   return { client, rooms, saves };
 }
 
-describe("the relay that the launcher starts for its session", () => {
+describe.each(RELAY_WAYS)("the relay that the launcher starts for its session, $way", ({ onPageThread }) => {
   let relayPort: number;
   let relayModule: RelayModule;
   const consoleLines: string[] = [];
@@ -36,9 +37,7 @@ describe("the relay that the launcher starts for its session", () => {
     vi.spyOn(console, 'log').mockImplementation(collect);
     vi.spyOn(console, 'error').mockImplementation(collect);
     relayPort = await freePort('::1');
-    // The relay's entry takes its options from the command line of the process that loads it.
-    process.argv.push('--port', String(relayPort));
-    relayModule = (await import('../../../server/index')) as RelayModule;
+    relayModule = await loadRelayEntry(relayPort, onPageThread);
   });
 
   afterAll(() => {
@@ -68,6 +67,7 @@ describe("the relay that the launcher starts for its session", () => {
       expect(Buffer.from(guest.saves[0]).equals(Buffer.from(hostSave))).toBe(true);
       expect(consoleLines.some((line) => line.includes('Host connect refused'))).toBe(true);
       expect(consoleLines.some((line) => line.includes(session.PlayerSessionId))).toBe(false);
+      expect(consoleLines.some((line) => line.includes("The relay runs on the launcher's thread"))).toBe(onPageThread);
     } finally {
       guest.client.disconnect();
       host.client.disconnect();

@@ -1,9 +1,12 @@
+import * as net from 'node:net';
 import type { NetworkInterfaceInfo } from 'node:os';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RecordingLog } from '../testing/recording-log';
 import { NetworkInterfaces } from './lan-addresses';
 import { LocalServerService, randomHostToken } from './local-server.service';
 import { LocalRelay } from './relay-module';
+import { freePort, isListening } from './testing/free-port';
+import { RELAY_WAYS, loadRelayEntry } from './testing/relay-ways';
 
 function address(family: 'IPv4' | 'IPv6', text: string, internal = false): NetworkInterfaceInfo {
   const common = { address: text, netmask: '', mac: '00:00:00:00:00:00', internal, cidr: null };
@@ -134,5 +137,38 @@ describe('LocalServerService relay', () => {
     await service.stop();
     await service.stop();
     expect(relay.stops).toBe(1);
+  });
+});
+
+describe.each(RELAY_WAYS)('LocalServerService with the real relay, $way', ({ onPageThread }) => {
+  beforeAll(() => {
+    // The relay logs every step to the console.
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterAll(() => vi.restoreAllMocks());
+
+  it('fails hosting on a port in use with its reason, then listens on the freed port, stops, and listens again', async () => {
+    const port = await freePort('::1');
+    const relayModule = await loadRelayEntry(port, onPageThread);
+    const service = new LocalServerService(() => relayModule, () => loopback, port, new RecordingLog());
+    const blocker = net.createServer();
+    await new Promise<void>((resolve) => blocker.listen({ port }, resolve));
+    try {
+      await expect(service.initLocalServerSession()).rejects.toThrow(`The relay cannot listen on port ${port}: listen EADDRINUSE`);
+    } finally {
+      await new Promise((resolve) => blocker.close(resolve));
+    }
+    try {
+      const session = await service.initLocalServerSession();
+      expect(await isListening('::1', session.Port)).toBe(true);
+      await service.stop();
+      expect(await isListening('::1', port)).toBe(false);
+      await service.initLocalServerSession();
+      expect(await isListening('::1', port)).toBe(true);
+    } finally {
+      await service.stop();
+    }
+    expect(await isListening('::1', port)).toBe(false);
   });
 });

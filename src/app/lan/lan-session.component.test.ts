@@ -1,6 +1,7 @@
 // The whole LAN session through the screens: a host's page and a guest's page, each an
 // application of its own with its own real services, game folders and game link, over the real
-// relay in the host's process. Run it alone with
+// relay in the host's process, once with its room on a thread of its own and once on the page's
+// thread (which any fallback gives). Run it alone with
 //   npx ng test --watch=false --include src/app/lan/lan-session.component.test.ts
 import { ApplicationRef, Component, NgZone, provideZoneChangeDetection } from '@angular/core';
 import { provideLocationMocks } from '@angular/common/testing';
@@ -12,13 +13,15 @@ import * as fs from 'node:fs';
 import type { NetworkInterfaceInfo } from 'node:os';
 import * as path from 'node:path';
 import { Relay } from '../../../server/relay';
+import { nodeThreadStarter } from '../../../server/relay-thread-starters';
+import { ThreadedRelay } from '../../../server/threaded-relay';
 import { DISCORD_CLIENT_FACTORY } from '../discord/discord.service';
 import { GAME_LINK_ADDRESS } from '../game-server/local-game.service';
 import { NETWORK_INTERFACE_LIST, RELAY_PORT } from '../game-server/local-server.service';
 import { LAUNCHER_VERSION } from '../game-server/mod-version.service';
 import { PLAYER_NAME_GENERATOR } from '../game-server/player-name';
 import { WrapperMessage } from '../game-server/protobuf';
-import { RELAY_MODULE_LOADER } from '../game-server/relay-module';
+import { LocalRelay, RELAY_MODULE_LOADER } from '../game-server/relay-module';
 import { FakeGameMod } from '../game-server/testing/fake-game-mod';
 import { freePort, isListening } from '../game-server/testing/free-port';
 import { settle } from '../game-server/testing/wait-for';
@@ -72,7 +75,7 @@ class PlayerWindow {
     readonly alert: ScriptedModalAlert,
   ) {}
 
-  async open(relay: Relay, relayPort: number): Promise<void> {
+  async open(relay: LocalRelay, relayPort: number): Promise<void> {
     document.body.append(this.host);
     this.app = await createApplication({
       providers: [
@@ -191,9 +194,24 @@ function holds(file: string, bytes: Uint8Array): boolean {
   return fs.existsSync(file) && fs.readFileSync(file).equals(Buffer.from(bytes));
 }
 
-describe('a LAN session through the screens', () => {
+/** The relay's room as the launcher runs it: on a thread of its own, or on the page's thread. */
+const RELAY_WAYS = [
+  {
+    way: 'with the relay on its own thread',
+    ownThread: true,
+    // The test's build moves this file, so the thread's entry is found from the project's folder, where the test runs.
+    make: (port: number) => new ThreadedRelay(relayData(port), () => undefined, nodeThreadStarter(path.resolve('server', 'relay-thread-entry.ts'))),
+  },
+  { way: "with the relay on the page's thread", ownThread: false, make: (port: number) => new Relay({ ...relayData(port), sink: () => undefined }) },
+];
+
+function relayData(port: number) {
+  return { options: { local: true, port, host: '0.0.0.0' } };
+}
+
+describe.each(RELAY_WAYS)('a LAN session through the screens, $way', ({ make, ownThread }) => {
   let launcherFolder: string;
-  let relay: Relay;
+  let relay: Relay | ThreadedRelay;
   let relayPort: number;
   let host: PlayerWindow;
   let guest: PlayerWindow;
@@ -226,7 +244,9 @@ describe('a LAN session through the screens', () => {
     fs.mkdirSync(path.dirname(modFile));
     fs.writeFileSync(modFile, randomBytes(64 * 1024));
     relayPort = await freePort('::1');
-    relay = new Relay({ options: { local: true, port: relayPort, host: '0.0.0.0' }, sink: () => undefined });
+    relay = make(relayPort);
+    // As the relay's entry gives it to the launcher: a host only from this machine, with the launcher's token.
+    const asLauncherLoadsIt: LocalRelay = { start: (hostToken) => relay.start({ hostToken, loopbackOnly: true }), stop: () => relay.stop() };
     const common: Omit<PlayerGameFoldersOptions, 'platform' | 'packs'> = {
       optionsIni: '[options]\r\nscriptmodsenabled = 0\r\nmodsdisabled = 1\r\n',
       gameVersionText: '1.121.372.1020',
@@ -244,8 +264,8 @@ describe('a LAN session through the screens', () => {
       new ScriptedModalAlert(true),
     );
     guest = new PlayerWindow('Brave Otter', layPlayerGameFolders({ ...common, platform: 'darwin', packs: ['FP01', 'EP01'] }), await freePort(), new ScriptedModalAlert());
-    await host.open(relay, relayPort);
-    await guest.open(relay, relayPort);
+    await host.open(asLauncherLoadsIt, relayPort);
+    await guest.open(asLauncherLoadsIt, relayPort);
   }, STEP_MS);
 
   afterAll(async () => {
@@ -274,6 +294,7 @@ describe('a LAN session through the screens', () => {
     expect(host.find('.address-line')!.textContent).toContain('192.168.1.5');
     expect(fs.readFileSync(host.folders.optionsIni, 'utf8')).toContain('scriptmodsenabled = 1');
     expect(host.presence).toContain('In a room, waiting for players');
+    expect(relay instanceof ThreadedRelay && relay.runsOnItsOwnThread).toBe(ownThread);
   }, STEP_MS);
 
   it('the guest joins by the typed address and gets the host\'s save in its slot', async () => {
