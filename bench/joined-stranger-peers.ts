@@ -80,6 +80,14 @@ export function clientConnectBytes(sessionId: string, data?: PlayerDataMessage):
   return wrap((envelope) => envelope.setClientConnectMessage(message));
 }
 
+/** A host connect's member without its save: what follows the save when the save is streamed first. */
+export function hostConnectRest(sessionId: string, data: PlayerDataMessage): Uint8Array {
+  const message = new HostConnectMessage();
+  message.setPlayerSessionId(sessionId);
+  message.setPlayerData(data);
+  return message.serializeBinary();
+}
+
 export function hostConnectBytes(sessionId: string, data: PlayerDataMessage, save: Uint8Array): Uint8Array {
   const message = new HostConnectMessage();
   message.setPlayerSessionId(sessionId);
@@ -349,9 +357,10 @@ export class StrangerSocket {
     return this.closedAt === undefined && !this.socket.destroyed;
   }
 
-  /** Sends one binary message; false once the socket is gone. */
-  send(payload: Uint8Array): Promise<boolean> {
-    return writeOrGone(this.socket, Buffer.concat([frameHeader(2, payload.length), payload]));
+  /** Sends one binary message; false once the socket is gone, or when the relay took none of it for `limitMs`. */
+  send(payload: Uint8Array, limitMs = 5000): Promise<boolean> {
+    const written = writeOrGone(this.socket, Buffer.concat([frameHeader(2, payload.length), payload]));
+    return Promise.race([written, sleep(limitMs).then(() => false)]);
   }
 
   /** Waits for the first message or the close; true when a message came (the relay admitted it and sent the room). */

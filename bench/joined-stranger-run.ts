@@ -88,6 +88,11 @@ export class AttackRun {
     return guest;
   }
 
+  /** The guests whose figures the run gives. */
+  guestsOf(): readonly HonestPlayer[] {
+    return this.guests;
+  }
+
   /** The attack's window: the guests' bytes are counted from here. */
   beginWindow(...guests: HonestPlayer[]): void {
     this.windowStartedAt = performance.now();
@@ -108,6 +113,8 @@ export class AttackRun {
     const saves = guests.map((guest) => guest.saveMs).filter((ms): ms is number => ms !== undefined);
     const latencies = guests.flatMap((guest) => guest.latencies);
     const dropped = guests.map((guest) => guest.describeEnd()).filter((end) => end !== 'no');
+    // Many guests' ends by close status, with how many.
+    const droppedText = guests.length === 1 ? dropped.join('') : [...new Set(dropped.map((end) => end.replace(/ after .*/, '')))].map((end) => `${dropped.filter((one) => one.startsWith(end)).length} ${end}`).join(', ');
     const rows: Row[] = [
       [`${prefix} join ms`, median(joins)],
       [`${prefix} join to save ms`, median(saves)],
@@ -115,7 +122,7 @@ export class AttackRun {
       [`${prefix} latency max ms`, maxOf(latencies)],
       [`${prefix} MiB in attack`, bytes / MIB],
       [`${prefix} MiB/s`, seconds > 0 ? bytes / MIB / seconds : undefined],
-      [`${prefix} dropped`, dropped.length === 0 ? 'no' : dropped.join('; ')],
+      [`${prefix} dropped`, dropped.length === 0 ? 'no' : droppedText],
     ];
     if (guests.length > 1) {
       rows.splice(1, 0, [`${prefix} joins`, `${joins.length} of ${guests.length}`], [`${prefix} join max ms`, maxOf(joins)]);
@@ -128,6 +135,7 @@ export class AttackRun {
     for (const probe of this.probes) probe.stop();
     const guestRows = this.guestRows(guests);
     const alive = this.relay.alive;
+    const stallMs = this.relay.longestStallMs;
     const peakKiB = this.relay.peakRssKiB;
     for (const opened of this.opened) {
       opened.destroy?.();
@@ -139,6 +147,7 @@ export class AttackRun {
       ['peak over idle MiB', (Math.max(peakKiB, this.idleKiB) - this.idleKiB) / 1024],
       ...guestRows,
       ['relay alive', alive],
+      ['relay longest stall ms', stallMs],
       ...extra,
       ['note', note],
     ];
