@@ -27,12 +27,12 @@ function delimited(field: number, length: number): Buffer {
 /** A client connect with a record whose session id is `idBytes` of zeros, streamed: the bytes the relay took, and how it answered and when. */
 async function longSessionId(run: AttackRun, idBytes: number): Promise<{ taken: number; answer: string; answerMs: number | undefined }> {
   const stranger = run.track(await StrangerSocket.webSocket(run.port, STRANGER_ADDRESS));
-  const record = launcherRecord('Long Id').serializeBinary();
+  const record = launcherRecord(`Long Id ${idBytes}`).serializeBinary();
   const member = Buffer.concat([delimited(LONG_ID_FIELD, idBytes)]);
   const tail = Buffer.concat([delimited(RECORD_FIELD, record.length), record]);
   const memberLength = member.length + idBytes + tail.length;
   const head = Buffer.concat([delimited(CLIENT_CONNECT_CASE, memberLength), member]);
-  const total = head.length + memberLength;
+  const total = head.length + idBytes + tail.length;
   let taken = 0;
   if (await writeOrGone(stranger.socket, Buffer.concat([frameHeader(2, total), head]))) {
     taken = await streamUntilStalled(stranger.socket, idBytes);
@@ -64,13 +64,19 @@ export async function longSessionIds(tree: string): Promise<Row[]> {
   );
 }
 
-/** One guess on a connection of its own: the request and a host connect with a wrong token in one write; resolves once the relay has closed it or the limit passed. */
+/** One guess on a connection of its own: the request and a host connect with a wrong token in one write; resolves once the relay has answered it or the limit passed. */
 function guess(port: number, localAddress: string, attempt: number): Promise<void> {
   return new Promise((resolve) => {
     const socket = net.connect({ host: '127.0.0.1', port, localAddress });
     const timer = setTimeout(() => socket.destroy(), GUESS_LIMIT_MS);
     socket.on('error', () => undefined);
-    socket.on('data', () => undefined);
+    // The answer, then the close frame: an attacker does not wait out the closing handshake.
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => {
+      answer += chunk.toString('latin1');
+      const end = answer.indexOf('\r\n\r\n');
+      if (end >= 0 && answer.length > end + 4) socket.destroy();
+    });
     socket.once('close', () => {
       clearTimeout(timer);
       resolve();
