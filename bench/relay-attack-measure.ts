@@ -401,7 +401,7 @@ function printRows(after: Row[], before: Row[] | undefined): void {
       console.log(`${''.padEnd(30)} this tree: ${cell(mine)}`);
       continue;
     }
-    const ratio = typeof mine === 'number' && typeof theirs === 'number' && theirs !== 0 ? `${(mine / theirs).toFixed(2)}x` : '';
+    const ratio = typeof mine === 'number' && typeof theirs === 'number' && Number.isFinite(mine) && Number.isFinite(theirs) && theirs !== 0 ? `${(mine / theirs).toFixed(2)}x` : '';
     console.log(before ? `${label.padEnd(30)} ${cell(theirs).padEnd(28)} ${cell(mine).padEnd(28)} ${ratio}` : `${label.padEnd(30)} ${cell(mine)}`);
   }
 }
