@@ -4,7 +4,6 @@
 // differ from a player's only in case or by a zero-width character try to join beside it.
 import { WrapperMessage } from '../src/app/game-server/protobuf';
 import { encodeSaveEnvelopeHeader } from '../src/app/game-server/protobuf/save-envelope';
-import { RELAY_MAX_MESSAGE_BYTES } from '../server/message-limit';
 import { frameHeader } from '../server/testing/raw-websocket';
 import { writeOrGone } from '../server/testing/relay-attacks';
 import { MIB, StrangerSocket, fakeSave, joinStranger, launcherRecord, setting, sleep, streamUntilStalled } from './joined-stranger-peers';
@@ -12,6 +11,8 @@ import { AttackRun, HOST_NAME, Row, STRANGER_ADDRESS } from './joined-stranger-r
 
 const HELD_BYTES = setting('HELD_MIB', 315) * MIB;
 const HELD_MESSAGES = 2;
+/** What each held message leaves unsent, so that it never ends. */
+const UNSENT_BYTES = 64 * 1024;
 const BIG_SAVE_BYTES = setting('BIG_SAVE_MIB', 50) * MIB;
 const HOST_LIMIT_MS = 20_000;
 const ANSWER_MS = 3000;
@@ -25,15 +26,15 @@ function hostOutcome(run: AttackRun): string {
 export async function sharedBoundAgainstHost(tree: string): Promise<Row[]> {
   const run = await AttackRun.start(tree);
   const holders: StrangerSocket[] = [];
-  let held = 0;
-  for (let index = 0; index < HELD_MESSAGES; index++) {
-    const holder = run.track(await StrangerSocket.webSocket(run.port, STRANGER_ADDRESS));
-    holders.push(holder);
-    // A host connect's beginning, announcing the largest save; never finished.
-    const start = encodeSaveEnvelopeHeader(WrapperMessage.MessageTypeCase.HOST_CONNECT_MESSAGE, RELAY_MAX_MESSAGE_BYTES - 16, 0);
-    if (!(await writeOrGone(holder.socket, Buffer.concat([frameHeader(2, start.length + RELAY_MAX_MESSAGE_BYTES - 16), start])))) continue;
-    held += await streamUntilStalled(holder.socket, HELD_BYTES / HELD_MESSAGES);
-  }
+  for (let index = 0; index < HELD_MESSAGES; index++) holders.push(run.track(await StrangerSocket.webSocket(run.port, STRANGER_ADDRESS)));
+  // Each a host connect's beginning, announcing its half of the hold; streamed side by side, never finished.
+  const messageBytes = HELD_BYTES / HELD_MESSAGES;
+  const start = encodeSaveEnvelopeHeader(WrapperMessage.MessageTypeCase.HOST_CONNECT_MESSAGE, messageBytes - 16, 0);
+  const header = Buffer.concat([frameHeader(2, start.length + messageBytes - 16), start]);
+  const streamed = await Promise.all(
+    holders.map(async (holder) => ((await writeOrGone(holder.socket, header)) ? streamUntilStalled(holder.socket, messageBytes - UNSENT_BYTES) : 0)),
+  );
+  const held = streamed.reduce((sum, one) => sum + one, 0);
   run.beginWindow();
   await run.joinHost(fakeSave(BIG_SAVE_BYTES), HOST_LIMIT_MS);
   await run.joinGuest();
