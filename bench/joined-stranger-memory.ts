@@ -17,6 +17,7 @@ const TARGETED_MESSAGE_BYTES = setting('TARGETED_MESSAGE_MIB', 16) * MIB;
 const RECEIVER_ADDRESS = '127.0.0.3';
 const ANSWER_MS = 3000;
 const HOLD_MS = 2000;
+const SEND_LIMIT_MS = 60_000;
 
 async function joinAll(port: number, address: string, count: number, name: string): Promise<StrangerSocket[]> {
   const strangers: StrangerSocket[] = [];
@@ -68,7 +69,8 @@ export async function targetedAtNonReaders(tree: string): Promise<Row[]> {
   const startedAt = performance.now();
   const text = 'x'.repeat(TARGETED_MESSAGE_BYTES);
   let sentBytes = 0;
-  for (let round = 0; round * TARGETED_MESSAGE_BYTES < TARGETED_BYTES && sender!.open; round++) {
+  const deadline = startedAt + SEND_LIMIT_MS;
+  for (let round = 0; round * TARGETED_MESSAGE_BYTES < TARGETED_BYTES && sender!.open && performance.now() < deadline; round++) {
     const inRoom = new Set(guest.players().map((player) => player.id));
     const targets = ids.filter((id) => inRoom.has(id));
     if (targets.length === 0) break;

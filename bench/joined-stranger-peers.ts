@@ -426,11 +426,15 @@ export async function joinStranger(port: number, address: string, record: Player
   return stranger;
 }
 
-/** Streams zeros to the socket until `bytes` went, the socket is gone, or it took nothing for `stallMs`: the bytes it took. */
-export async function streamUntilStalled(socket: net.Socket, bytes: number, stallMs = 2000, chunkBytes = MIB): Promise<number> {
-  const chunk = Buffer.alloc(chunkBytes);
+/**
+ * Streams zeros to the socket until `bytes` went, the socket is gone, it took nothing for
+ * `stallMs`, or `limitMs` passed: the bytes it took.
+ */
+export async function streamUntilStalled(socket: net.Socket, bytes: number, stallMs = 2000, limitMs = 60_000): Promise<number> {
+  const chunk = Buffer.alloc(MIB);
+  const deadline = performance.now() + limitMs;
   let sent = 0;
-  while (sent < bytes && !socket.destroyed) {
+  while (sent < bytes && !socket.destroyed && performance.now() < deadline) {
     const piece = bytes - sent >= chunk.length ? chunk : chunk.subarray(0, bytes - sent);
     const taken = await Promise.race([writeOrGone(socket, piece), sleep(stallMs).then(() => 'stalled' as const)]);
     if (taken !== true) break;
