@@ -12,6 +12,12 @@
 //
 // A baseline tree is another checkout of this project (its generated messages in place), measured
 // the same way beside this one, with the ratios.
+//
+// Then the attacks of strangers who join the room (joined-stranger-scenarios.ts), against a relay
+// started with a host token, each with the relay's memory over its idle size and what honest
+// players meet: join times, message latency, bytes taken in, drops. `RELAY_ATTACK_ONLY=joined`
+// runs only those; their sizes are set by `RELAY_ATTACK_<NAME>` (FLOOD_SECONDS, LOCKOUT_JOINS,
+// STREAM_MIB, TARGETED_MIB, HELD_MIB, BIG_SAVE_MIB, HUGE_ID_MIB, GUESSES_PER_SECOND, SLOW_SAVE_MIB...).
 import * as net from 'node:net';
 import * as path from 'node:path';
 import { randomBytes } from 'node:crypto';
