@@ -12,8 +12,12 @@
 //
 // A baseline tree is another checkout of this project (its generated messages in place), measured
 // the same way beside this one, with the ratios.
-import { ChildProcess, fork } from 'node:child_process';
-import * as fs from 'node:fs';
+//
+// Then the attacks of strangers who join the room (joined-stranger-scenarios.ts), against a relay
+// started with a host token, each with the relay's memory over its idle size and what honest
+// players meet: join times, message latency, bytes taken in, drops. `RELAY_ATTACK_ONLY=joined`
+// runs only those; their sizes are set by `RELAY_ATTACK_<NAME>` (FLOOD_SECONDS, LOCKOUT_JOINS,
+// STREAM_MIB, TARGETED_MIB, HELD_MIB, BIG_SAVE_MIB, HUGE_ID_MIB, GUESSES_PER_SECOND, SLOW_SAVE_MIB...).
 import * as net from 'node:net';
 import * as path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -23,6 +27,9 @@ import { RELAY_MAX_MESSAGE_BYTES } from '../server/message-limit';
 import { frameHeader } from '../server/testing/raw-websocket';
 import { AttackResult, floodWithPings, streamUnadmittedMessages } from '../server/testing/relay-attacks';
 import { clientConnectBytes, playerData, varint } from './bench-messages';
+import { JOINED_STRANGER_SCENARIOS } from './joined-stranger-scenarios';
+import { Row } from './joined-stranger-run';
+import { RelayProcess } from './relay-attack-process';
 
 const MIB = 1024 * 1024;
 const BOMB_BYTES = 100 * MIB;
@@ -48,73 +55,6 @@ interface Outcome {
   handshakesFailed: number;
   relayAlive: boolean;
   note: string;
-}
-
-function readStatusKiB(pid: number, field: string): number {
-  try {
-    const match = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
-    return match ? Number(match[1]) : 0;
-  } catch {
-    return 0;
-  }
-}
-
-/** The relay alone in a child process, watched from outside (RSS) and from inside (heap). */
-class RelayProcess {
-  peakRssKiB = 0;
-  peakHeap = 0;
-  longestStallMs = 0;
-  alive = true;
-  private stopping = false;
-  private lastSampleAt = Date.now();
-  private readonly rssTimer: NodeJS.Timeout;
-
-  private constructor(
-    private readonly child: ChildProcess,
-    readonly port: number,
-  ) {
-    child.on('message', (message: { heapUsed?: number; at?: number }) => {
-      if (message.heapUsed === undefined) return;
-      this.peakHeap = Math.max(this.peakHeap, message.heapUsed);
-      this.longestStallMs = Math.max(this.longestStallMs, message.at! - this.lastSampleAt);
-      this.lastSampleAt = message.at!;
-    });
-    child.once('exit', () => {
-      this.alive = false;
-      // A relay that died while blocked was stalled from its last sample on.
-      if (!this.stopping) this.longestStallMs = Math.max(this.longestStallMs, Date.now() - this.lastSampleAt);
-    });
-    this.rssTimer = setInterval(() => {
-      this.peakRssKiB = Math.max(this.peakRssKiB, readStatusKiB(child.pid!, 'VmHWM'));
-    }, 100);
-  }
-
-  static start(tree: string): Promise<RelayProcess> {
-    // RELAY_CHILD_ARGS passes Node options to the relay's process, such as --cpu-prof.
-    const child = fork(path.join(__dirname, 'relay-attack-server.ts'), [tree], {
-      execArgv: ['--import', 'tsx', ...(process.env['RELAY_CHILD_ARGS']?.split(' ').filter(Boolean) ?? [])],
-      stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
-    });
-    return new Promise((resolve, reject) => {
-      child.once('error', reject);
-      child.once('message', (message: { port: number }) => resolve(new RelayProcess(child, message.port)));
-    });
-  }
-
-  get rssKiB(): number {
-    return readStatusKiB(this.child.pid!, 'VmRSS');
-  }
-
-  async stop(): Promise<void> {
-    clearInterval(this.rssTimer);
-    if (!this.alive) return;
-    this.stopping = true;
-    const exited = new Promise((resolve) => this.child.once('exit', resolve));
-    this.child.send('stop');
-    const timer = setTimeout(() => this.child.kill('SIGKILL'), 5000);
-    await exited;
-    clearTimeout(timer);
-  }
 }
 
 /** Opens a WebSocket every quarter second and times the handshake's answer. */
@@ -402,7 +342,7 @@ async function slowTrickle(tree: string): Promise<Outcome> {
   return summarise(relay, prober, alive, note);
 }
 
-const SCENARIOS: [string, (tree: string) => Promise<Outcome>][] = [
+const OUTCOME_SCENARIOS: [string, (tree: string) => Promise<Outcome>][] = [
   ['decode bomb, never admitted', (tree) => decodeBomb(tree, false)],
   ['decode bomb, admitted', (tree) => decodeBomb(tree, true)],
   [`${SLOW_PEERS} peers that never read`, slowReaders],
@@ -428,8 +368,48 @@ const COLUMNS: [keyof Outcome, string][] = [
   ['note', 'note'],
 ];
 
-function cell(value: Outcome[keyof Outcome]): string {
-  return typeof value === 'number' ? String(Math.round(value)) : String(value);
+function rowsOf(outcome: Outcome): Row[] {
+  return COLUMNS.map(([key, label]) => [label, outcome[key]]);
+}
+
+/** The attacks of peers that have not joined, then those of strangers who have. */
+const SCENARIOS: [string, (tree: string) => Promise<Row[]>][] = [
+  ...OUTCOME_SCENARIOS.map(([name, run]): [string, (tree: string) => Promise<Row[]>] => [name, async (tree) => rowsOf(await run(tree))]),
+  ...JOINED_STRANGER_SCENARIOS,
+];
+
+function cell(value: Row[1]): string {
+  if (value === undefined || (typeof value === 'number' && Number.isNaN(value))) return '-';
+  if (typeof value === 'boolean') return value ? 'yes' : 'no';
+  if (typeof value !== 'number') return value;
+  return Math.abs(value) < 10 && !Number.isInteger(value) ? value.toFixed(2) : String(Math.round(value));
+}
+
+/** A scenario that throws on a tree gives its error as its figures: the other tree's still print. */
+async function runOn(run: (tree: string) => Promise<Row[]>, tree: string): Promise<Row[]> {
+  try {
+    return await run(tree);
+  } catch (error) {
+    return [['error', error instanceof Error ? error.message : String(error)]];
+  }
+}
+
+function printRows(after: Row[], before: Row[] | undefined): void {
+  const beforeOf = new Map(before ?? []);
+  const labels = [...after.map(([label]) => label), ...(before ?? []).map(([label]) => label).filter((label) => !after.some(([own]) => own === label))];
+  const afterOf = new Map(after);
+  const wide = labels.some((label) => label === 'note' || label === 'error');
+  for (const label of labels) {
+    const mine = afterOf.get(label);
+    const theirs = beforeOf.get(label);
+    if (before && (label === 'note' || label === 'error' || (wide && String(mine ?? '').length > 26))) {
+      console.log(`${label.padEnd(30)} baseline:  ${cell(theirs)}`);
+      console.log(`${''.padEnd(30)} this tree: ${cell(mine)}`);
+      continue;
+    }
+    const ratio = typeof mine === 'number' && typeof theirs === 'number' && Number.isFinite(mine) && Number.isFinite(theirs) && theirs !== 0 ? `${(mine / theirs).toFixed(2)}x` : '';
+    console.log(before ? `${label.padEnd(30)} ${cell(theirs).padEnd(28)} ${cell(mine).padEnd(28)} ${ratio}` : `${label.padEnd(30)} ${cell(mine)}`);
+  }
 }
 
 /** `npm run bench -- relay-attack`, with the baseline tree and one scenario from the environment. */
@@ -439,20 +419,19 @@ export function runRelayAttackBench(): Promise<void> {
 
 async function measure(baseline: string | undefined, only: string | undefined): Promise<void> {
   const current = path.join(__dirname, '..');
+  const started = Date.now();
   for (const [name, run] of SCENARIOS) {
     if (only && !name.includes(only)) continue;
     console.log(`\n--- ${name} ---`);
-    const after = await run(current);
-    const before = baseline ? await run(path.resolve(baseline)) : undefined;
-    for (const [key, label] of COLUMNS) {
-      const ratio =
-        before && typeof after[key] === 'number' && typeof before[key] === 'number' && before[key] !== 0
-          ? `  (${((after[key] as number) / (before[key] as number)).toFixed(2)}x)`
-          : '';
-      const line = before ? `${cell(before[key]).padEnd(52)} -> ${cell(after[key])}${ratio}` : cell(after[key]);
-      console.log(`${label.padEnd(20)} ${line}`);
+    const after = await runOn(run, current);
+    const before = baseline ? await runOn(run, path.resolve(baseline)) : undefined;
+    if (before) {
+      console.log(`baseline: the relay of ${path.resolve(baseline!)}; this tree: the relay of ${current}`);
+      console.log(`${'figure'.padEnd(30)} ${'baseline'.padEnd(28)} ${'this tree'.padEnd(28)} ratio`);
     }
+    printRows(after, before);
   }
+  console.log(`\nrelay attacks measured in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }
 
 if (require.main === module) {
