@@ -21,8 +21,16 @@ export interface ConnectionLimits {
   drainStallMs: number;
   /** Answers to a peer's own pings that may wait to be sent to it; one more drops the peer. */
   maxWaitingPongs: number;
-  /** Bytes that the messages of every connection not admitted yet may hold together; one that would pass it is closed. */
+  /**
+   * Bytes that the unfinished messages of every connection but the trusted host's may hold
+   * together while anyone may still open the room (a relay without a token, before its host); one
+   * that would pass it is closed.
+   */
   maxUnadmittedBytes: number;
+  /** The same bound once the room knows its host (by token or address, or once it has one): guests' messages only. */
+  maxStrangerBytes: number;
+  /** The largest message of a peer that is not the room's host: larger ones are closed with 1009 as soon as their size shows. */
+  maxGuestMessageBytes: number;
   /** TCP connections open at once from one address, handshaking or not; more are refused at once. */
   maxConnectionsPerAddress: number;
   /** TCP connections open at once in all; more are refused at once. */
@@ -33,6 +41,13 @@ export interface ConnectionLimits {
 export const MAX_WAITING_PONGS = 256;
 /** The host's connect carries its save before the host is admitted; beside it, guests' connects are small. */
 export const MAX_UNADMITTED_BYTES = RELAY_MAX_MESSAGE_BYTES + 16 * 1024 * 1024;
+/**
+ * A guest's launcher sends its record, chat and the game's messages: a sim's info or a game packet
+ * is some KiB, the largest seen well under 1 MiB. Generous room above that; saves are the host's.
+ */
+export const MAX_GUEST_MESSAGE_BYTES = 16 * 1024 * 1024;
+/** Room for a few guests' largest messages at once; far below a save. */
+export const MAX_STRANGER_BYTES = 64 * 1024 * 1024;
 /** A room is a handful of players, and the host's own launcher connects over loopback: room for both and their reconnects. */
 export const MAX_CONNECTIONS_PER_ADDRESS = 16;
 /** Enough for a room and its reconnects, while a flood from one address leaves room for players on others. */
@@ -48,6 +63,8 @@ export const DEFAULT_CONNECTION_LIMITS: Readonly<ConnectionLimits> = {
   drainStallMs: 2_000,
   maxWaitingPongs: MAX_WAITING_PONGS,
   maxUnadmittedBytes: MAX_UNADMITTED_BYTES,
+  maxStrangerBytes: MAX_STRANGER_BYTES,
+  maxGuestMessageBytes: MAX_GUEST_MESSAGE_BYTES,
   maxConnectionsPerAddress: MAX_CONNECTIONS_PER_ADDRESS,
   maxConnections: MAX_CONNECTIONS,
 };

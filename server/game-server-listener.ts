@@ -3,13 +3,15 @@ import { AddressInfo, Socket } from 'node:net';
 import { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import { announcedEnvelopeLength } from '../src/app/game-server/protobuf/announced-envelope-length';
+import type { CloseStatus } from './close-codes';
 import { ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './connection-limits';
 import { describeError } from './error-text';
 import { RELAY_MAX_MESSAGE_BYTES } from './message-limit';
 import { MessageReadingSocket } from './message-reading-socket';
 import { ConnectionRefusal, OpenConnectionCounts, canonicalAddress } from './open-connection-counts';
 import { Log } from './relay-log';
-import { UnadmittedMessageMemory } from './unadmitted-message-memory';
+import { MessageSizeGate, ROOM_WITHOUT_HOST, RoomHostView, knowsItsHost } from './message-size-gate';
+import { StrangerMessageMemory } from './stranger-message-memory';
 import { isWebPageOrigin } from './web-origin';
 
 /**
@@ -23,8 +25,12 @@ export interface BinaryMessageSource {
   onMessage: (data: Buffer) => void;
   /** The peer's messages would hold more than the relay keeps for peers not admitted; nothing more of it is read. */
   onOverBudget?: () => void;
-  /** The peer is admitted: what its messages hold is bounded by the message size alone. */
+  /** The peer is admitted: its messages have a guest's bound from now on, unless it hosts the room. */
   admitted?(): void;
+  /** How the room tells whether the peer is its host, whose messages alone may carry a save. */
+  hostedBy?(isRoomHost: () => boolean): void;
+  /** A message of the peer is larger than the relay lets it be; nothing more of it is read. */
+  onRefused?: (status: CloseStatus, why: string) => void;
 }
 
 const NO_HEAD = Buffer.alloc(0);
@@ -81,7 +87,7 @@ export class GameServerListener {
     autoPong: false,
   });
   private readonly openConnections: OpenConnectionCounts;
-  private readonly unadmittedMemory: UnadmittedMessageMemory;
+  private readonly strangerMemory: StrangerMessageMemory;
   /** Each connection's handshake deadline, until its WebSocket is open. */
   private readonly handshakeDeadlines = new WeakMap<Duplex, ReturnType<typeof setTimeout>>();
   private lastRefusalLoggedAt = -Infinity;
@@ -92,12 +98,24 @@ export class GameServerListener {
     private readonly accept: AcceptConnection,
     private readonly log: Log,
     private readonly limits: ConnectionLimits = DEFAULT_CONNECTION_LIMITS,
+    /** Who may host, and whether someone does: it sets what strangers' messages may hold. */
+    private readonly room: RoomHostView = ROOM_WITHOUT_HOST,
   ) {
     this.openConnections = new OpenConnectionCounts(limits.maxConnectionsPerAddress, limits.maxConnections);
-    this.unadmittedMemory = new UnadmittedMessageMemory(limits.maxUnadmittedBytes);
+    this.strangerMemory = new StrangerMessageMemory(this.strangerBound);
     this.httpServer.on('connection', this.onTcpConnection);
     this.httpServer.on('upgrade', this.onUpgrade);
   }
+
+  /**
+   * While anyone may still open the room (no token, no host yet), a host connect with its save
+   * counts against the strangers' bound, which then fits one; otherwise only guests' messages do.
+   */
+  private readonly strangerBound = (): number => {
+    const { maxUnadmittedBytes, maxStrangerBytes } = this.limits;
+    const anyoneMayHost = !knowsItsHost(this.room.hostAdmission) && !this.room.hasHost();
+    return anyoneMayHost ? maxUnadmittedBytes : Math.min(maxStrangerBytes, maxUnadmittedBytes);
+  };
 
   /** The bound port once listening (the requested one, or the system's pick for 0). */
   get port(): number | undefined {
@@ -197,7 +215,15 @@ export class GameServerListener {
     }
     // `ws` answers the handshake and sends; the relay's reader takes the bytes that follow.
     // A host's save comes in many fragments, after a first one that announces the envelope's length.
-    const reading = new MessageReadingSocket(socket, RELAY_MAX_MESSAGE_BYTES, true, announcedEnvelopeLength, this.unadmittedMemory.budgetOfConnection());
+    const gate = new MessageSizeGate(this.room, request.socket.remoteAddress ?? '', this.limits.maxGuestMessageBytes);
+    const reading = new MessageReadingSocket(
+      socket,
+      RELAY_MAX_MESSAGE_BYTES,
+      true,
+      announcedEnvelopeLength,
+      this.strangerMemory.budgetOfConnection(),
+      gate,
+    );
     this.webSocketServer.handleUpgrade(request, reading, NO_HEAD, (webSocket) => {
       socket.off('error', onHandshakeSocketError);
       this.onConnection(webSocket, request, reading, head);

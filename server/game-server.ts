@@ -9,6 +9,7 @@ import { describeError } from './error-text';
 import type { BinaryMessageSource } from './game-server-listener';
 import { ANY_HOST, HostAdmission } from './host-admission';
 import { IdOrderedMap } from './id-ordered-map';
+import type { RoomHostView } from './message-size-gate';
 import { routeMessage } from './message-handlers';
 import { PlayerConnection } from './player-connection';
 import { PlayerModel } from './player-model';
@@ -21,7 +22,7 @@ import { TravelBarrier } from './travel-barrier';
  * joined, and the room's state. Every walk over players or connections, and so every series
  * of sends, goes in ascending player id.
  */
-export class GameServer {
+export class GameServer implements RoomHostView {
   private readonly connections = new IdOrderedMap<PlayerConnection>();
   private readonly connectionSubscriptions = new Map<number, Subscription>();
   readonly players = new IdOrderedMap<PlayerModel>();
@@ -44,6 +45,7 @@ export class GameServer {
   addPlayerConnection(socket: WebSocket, address: string, transport?: Duplex, messages?: BinaryMessageSource): PlayerConnection {
     const id = this.takePlayerId();
     const connection = new PlayerConnection(socket, address, id, this.logs, transport, this.limits, messages);
+    messages?.hostedBy?.(() => this.state.hostId === id);
     this.connections.set(id, connection);
     this.playerConnectionsOf = undefined;
     const subscription = new Subscription();
@@ -59,6 +61,11 @@ export class GameServer {
     const gone = connections.map((connection) => firstValueFrom(connection.onClose));
     for (const connection of connections) connection.close();
     return Promise.all(gone).then(() => undefined);
+  }
+
+  /** Whether the room has its host: then no other connection's message may carry a save. */
+  hasHost(): boolean {
+    return this.state.hostId !== undefined;
   }
 
   /** The connection's peer address; none once it has gone. */

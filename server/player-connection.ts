@@ -112,6 +112,7 @@ export class PlayerConnection {
     if (messages) {
       messages.onMessage = this.onBinaryMessage;
       messages.onOverBudget = this.onOverBudget;
+      messages.onRefused = this.onMessageRefused;
     } else ws.on('message', this.onMessageHandler);
     ws.on('error', this.onErrorHandler);
     ws.on('close', this.onCloseHandler);
@@ -261,11 +262,18 @@ export class PlayerConnection {
     this.waitingPongs--;
   };
 
-  /** Only a peer that is not admitted yet has a budget that can run out. */
+  /** Only a peer that is not the trusted host has a budget that can run out. */
   private readonly onOverBudget = (): void => {
     if (this.ending) return;
-    this.logger.error('Closing the connection: its messages would hold more than the relay keeps for connections not admitted yet');
+    this.logger.error("Closing the connection: its messages would hold more than the relay keeps for connections other than the host's");
     this.end(TOO_MUCH_BEFORE_JOINING);
+  };
+
+  /** A message larger than this peer may send, refused as soon as its size showed. */
+  private readonly onMessageRefused = (status: CloseStatus, why: string): void => {
+    if (this.ending) return;
+    this.logger.error(`Closing the connection: ${why}`);
+    this.end(status);
   };
 
   private readonly onAdmissionTimeout = (): void => {

@@ -51,6 +51,7 @@ export class Relay {
       (socket, address, transport, messages) => this.room.addPlayerConnection(socket, address, transport, messages),
       this.logs.mainLogger,
       this.limits,
+      this.room,
     );
     this.listener = listener;
     this.logs.mainLogger.info(`Listening on ${host}:${port}`);

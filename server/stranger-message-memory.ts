@@ -1,20 +1,25 @@
 import type { MessageBudget } from './binary-message-reader';
 
 /**
- * What the messages of every connection not admitted yet hold together, within one bound: a
- * stranger's connections must not fill the relay before any of them has joined.
+ * What the unfinished messages of every connection but the trusted host's hold together, admitted
+ * or not, within one bound: strangers' connections must not fill the relay, before they have
+ * joined or after. The bound may change as the room does (it is read at every take).
  */
-export class UnadmittedMessageMemory {
+export class StrangerMessageMemory {
   private held = 0;
 
-  constructor(readonly bound: number) {}
+  constructor(private readonly boundNow: () => number) {}
 
-  /** Bytes held now, by every connection not admitted yet. */
+  get bound(): number {
+    return this.boundNow();
+  }
+
+  /** Bytes held now, by every connection in the bound. */
   get heldBytes(): number {
     return this.held;
   }
 
-  /** The budget of one new connection, which counts against the bound until it is admitted. */
+  /** The budget of one new connection, which counts against the bound until it is known as the host. */
   budgetOfConnection(): ConnectionMessageBudget {
     return new ConnectionMessageBudget(this);
   }
@@ -33,12 +38,12 @@ export class UnadmittedMessageMemory {
   }
 }
 
-/** One connection's share: in the shared bound until admission, then held by it alone. */
+/** One connection's share: in the shared bound until it is known as the trusted host, then held by it alone. */
 export class ConnectionMessageBudget implements MessageBudget {
   private held = 0;
-  private shared: UnadmittedMessageMemory | undefined;
+  private shared: StrangerMessageMemory | undefined;
 
-  constructor(shared: UnadmittedMessageMemory) {
+  constructor(shared: StrangerMessageMemory) {
     this.shared = shared;
   }
 
@@ -53,7 +58,7 @@ export class ConnectionMessageBudget implements MessageBudget {
     this.shared?.giveBack(bytes);
   }
 
-  /** The connection is admitted: what it holds from now on is bounded by the message size alone. */
+  /** The connection is the trusted host: what it holds from now on is bounded by the message size alone. */
   leaveSharedBound(): void {
     this.shared?.giveBack(this.held);
     this.shared = undefined;
