@@ -59,6 +59,8 @@ const TRAILING_FRAGMENT_ROOM = 64 * 1024;
 const MIN_GROWTH_BYTES = 64 * 1024;
 
 const EMPTY = Buffer.alloc(0);
+/** Of a chunk, this much is looked at ahead of reading it: a connect tells what it is well within it. */
+const JUDGED_AHEAD_BYTES = 64 * 1024;
 
 /** A frame header's whole length, as its second byte tells. */
 function headerLengthFor(secondByte: number): number {
@@ -317,6 +319,16 @@ export class BinaryMessageReader {
     return true;
   }
 
+  /** The message's bytes so far and the first of those in the chunk, unmasked: a copy, as the chunk is read later. */
+  private firstBytesWith(chunk: Buffer, offset: number, take: number): Buffer {
+    const ahead = Math.min(take, JUDGED_AHEAD_BYTES);
+    const bytes = Buffer.allocUnsafe(this.messageLength + ahead);
+    this.buffer.copy(bytes, 0, 0, this.messageLength);
+    chunk.copy(bytes, this.messageLength, offset, offset + ahead);
+    if (this.masked) unmaskInPlace(bytes.subarray(this.messageLength), this.mask, this.frameRead);
+    return bytes;
+  }
+
   private refuseAs(status: CloseStatus, why: string): void {
     this.stop();
     if (this.sink.refused) this.sink.refused(status, why);
@@ -382,6 +394,8 @@ export class BinaryMessageReader {
 
   private readBinaryPayload(chunk: Buffer, offset: number): number {
     const take = Math.min(this.frameLeft, chunk.length - offset);
+    // Judged before any of the budget is taken: the trusted host's message is not in it at all.
+    if (this.gate && this.verdict === undefined && !this.judge(this.firstBytesWith(chunk, offset, take))) return chunk.length;
     if (this.messageLength + take > this.buffer.length && !this.makeRoomFor(take)) return chunk.length;
     const start = this.messageLength;
     chunk.copy(this.buffer, start, offset, offset + take);
@@ -389,7 +403,6 @@ export class BinaryMessageReader {
     this.messageLength += take;
     this.frameRead += take;
     this.frameLeft -= take;
-    if (this.gate && !this.judge(this.buffer.subarray(0, this.messageLength))) return chunk.length;
     if (this.frameLeft === 0) this.endBinaryFrame();
     return offset + take;
   }
