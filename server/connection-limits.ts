@@ -12,6 +12,10 @@ export interface ConnectionLimits {
   closeGraceMs: number;
   /** Bytes that may wait to be sent to one peer: the largest save once, and room for traffic beside it. */
   maxBufferedBytes: number;
+  /** Bytes other than the room's current save that may wait to be sent to one peer (a superseded save counts). */
+  maxOwnWaitingBytes: number;
+  /** The same for every peer together: past it, the peer that holds the most is dropped. */
+  maxWaitingBytesInAll: number;
   /**
    * Messages that may wait to be sent to one peer that has stopped draining: each costs memory of
    * its own, whatever its size. A peer that drains may fall further behind during a burst.
@@ -48,6 +52,10 @@ export const MAX_UNADMITTED_BYTES = RELAY_MAX_MESSAGE_BYTES + 16 * 1024 * 1024;
 export const MAX_GUEST_MESSAGE_BYTES = 16 * 1024 * 1024;
 /** Room for a few guests' largest messages at once; far below a save. */
 export const MAX_STRANGER_BYTES = 64 * 1024 * 1024;
+/** Room updates, game traffic and chat for a peer that reads at LAN speed fall far short of this. */
+export const MAX_OWN_WAITING_BYTES = 16 * 1024 * 1024;
+/** A few peers' worth at once: receivers that read keep close to none waiting. */
+export const MAX_WAITING_BYTES_IN_ALL = 64 * 1024 * 1024;
 /** A room is a handful of players, and the host's own launcher connects over loopback: room for both and their reconnects. */
 export const MAX_CONNECTIONS_PER_ADDRESS = 16;
 /** Enough for a room and its reconnects, while a flood from one address leaves room for players on others. */
@@ -59,6 +67,8 @@ export const DEFAULT_CONNECTION_LIMITS: Readonly<ConnectionLimits> = {
   pingIntervalMs: 15_000,
   closeGraceMs: 1_000,
   maxBufferedBytes: RELAY_MAX_MESSAGE_BYTES + 16 * 1024 * 1024,
+  maxOwnWaitingBytes: MAX_OWN_WAITING_BYTES,
+  maxWaitingBytesInAll: MAX_WAITING_BYTES_IN_ALL,
   maxWaitingMessages: 2048,
   drainStallMs: 2_000,
   maxWaitingPongs: MAX_WAITING_PONGS,

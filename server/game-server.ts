@@ -11,11 +11,12 @@ import { ANY_HOST, HostAdmission } from './host-admission';
 import { IdOrderedMap } from './id-ordered-map';
 import type { RoomHostView } from './message-size-gate';
 import { routeMessage } from './message-handlers';
-import { PlayerConnection } from './player-connection';
+import { PlayerConnection, RoomSends } from './player-connection';
 import { PlayerModel } from './player-model';
 import { Log, RelayLogs } from './relay-log';
 import { ServerState } from './server-state';
 import { TravelBarrier } from './travel-barrier';
+import { WaitingBytes } from './waiting-bytes';
 
 /**
  * The room: every accepted connection with its player id, the record of each player who has
@@ -33,18 +34,21 @@ export class GameServer implements RoomHostView {
   /** Who may open the room as its host; set by the relay at each start. */
   hostAdmission: Readonly<HostAdmission> = ANY_HOST;
   readonly mainLogger: Log;
+  /** What every connection sends, as the room sees it: the save that all share, and what waits for all. */
+  private readonly sends: RoomSends;
 
   constructor(
     private readonly logs: RelayLogs,
     private readonly limits: ConnectionLimits = DEFAULT_CONNECTION_LIMITS,
   ) {
     this.mainLogger = logs.mainLogger;
+    this.sends = { isCurrentSave: (save) => this.state.saveGame === save, waiting: new WaitingBytes(limits.maxWaitingBytesInAll) };
   }
 
   /** Gives the accepted connection the next free player id and starts listening to it. */
   addPlayerConnection(socket: WebSocket, address: string, transport?: Duplex, messages?: BinaryMessageSource): PlayerConnection {
     const id = this.takePlayerId();
-    const connection = new PlayerConnection(socket, address, id, this.logs, transport, this.limits, messages);
+    const connection = new PlayerConnection(socket, address, id, this.logs, transport, this.limits, messages, this.sends);
     messages?.hostedBy?.(() => this.state.hostId === id);
     this.connections.set(id, connection);
     this.playerConnectionsOf = undefined;
@@ -163,7 +167,9 @@ export class GameServer implements RoomHostView {
   }
 
   private removeConnection(id: number): void {
-    if (!this.connections.has(id)) return;
+    const connection = this.connections.get(id);
+    if (!connection) return;
+    this.sends.waiting.forget(connection);
     this.connectionSubscriptions.get(id)?.unsubscribe();
     this.connectionSubscriptions.delete(id);
     this.connections.delete(id);

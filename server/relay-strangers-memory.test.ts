@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { HostConnectMessage, WrapperMessage } from '../src/app/game-server/protobuf';
+import { ChatMessage, GameNetworkMessage, HostConnectMessage, WrapperMessage } from '../src/app/game-server/protobuf';
 import { encodeSaveEnvelopeHead } from '../src/app/game-server/protobuf/save-envelope';
 import { CLOSE_POLICY_VIOLATION, CONNECT_REFUSED, MESSAGE_TOO_BIG } from './close-codes';
 import { MAX_GUEST_MESSAGE_BYTES, MAX_STRANGER_BYTES } from './connection-limits';
@@ -107,6 +107,63 @@ describe('strangers who join, against the relay alone', () => {
     const guest = await peer();
     await guest.sendBinary(clientConnect('Guest').serializeBinary());
     expect(await until(guest, Case.SET_SAVE_GAME_MESSAGE)).toBe(true);
+  }, 120_000);
+
+  it('receivers that never read, each fed by another stranger, hold no more than the bound of all together: the heaviest is dropped, a guest that reads stays', async () => {
+    const limits = { maxBufferedBytes: 48 * MIB, maxOwnWaitingBytes: 32 * MIB, maxWaitingBytesInAll: 64 * MIB };
+    relay = await RelayProcess.start(limits, BY_TOKEN);
+    const idle = await relay.usage(true);
+    const host = await peer();
+    await host.sendBinary(hostConnectBytes(new Uint8Array(MIB).fill(7)));
+    expect(await until(host, Case.ROOM_UPDATE_MESSAGE)).toBe(true);
+    const guest = await peer();
+    guest.keepMessages = false;
+    let chats = 0;
+    guest.onMessage = (message) => {
+      const small = message.opcode === OPCODE_BINARY && message.length < 1024;
+      if (small && WrapperMessage.deserializeBinary(message.head).getMessageTypeCase() === Case.CHAT_MESSAGE) chats++;
+    };
+    await guest.sendBinary(clientConnect('Guest').serializeBinary());
+    // Player ids go in the order of the connects: the host 0, the guest 1, the six that never read 2 to 7.
+    const silent: RawWebSocket[] = [];
+    for (let index = 0; index < 6; index++) {
+      const stranger = await joinedStranger(index);
+      stranger.keepMessages = false;
+      stranger.pause();
+      silent.push(stranger);
+    }
+    const feeder = await joinedStranger(6);
+    const big = new Uint8Array(MIB).fill(9);
+    // Loopback sockets take some 36 MiB each before the relay holds any: 100 MiB to each.
+    const rounds = 100;
+    for (let round = 0; round < rounds; round++) {
+      for (let target = 2; target < 8; target++) {
+        const packet = new GameNetworkMessage();
+        packet.setMsg(big);
+        const message = new WrapperMessage();
+        message.setGameNetworkMessage(packet);
+        message.setTargetClient(target);
+        await feeder.sendBinary(message.serializeBinary());
+      }
+      const chat = new ChatMessage();
+      chat.setMessage(`round ${round}`);
+      const everyone = new WrapperMessage();
+      everyone.setChatMessage(chat);
+      everyone.setTargetClient(-1);
+      await feeder.sendBinary(everyone.serializeBinary());
+    }
+    for (let look = 0; look < 100 && chats < rounds; look++) await settle(50);
+    const held = await relay.usage(true);
+    expect(chats).toBe(rounds);
+    // Of the 600 MiB sent to them, the bound of all together, and the room's save.
+    expect((held.buffers - idle.buffers) / MIB).toBeLessThan(64 + 1 + 16);
+    expect((held.peakRss - idle.rss) / MIB).toBeLessThan(64 + 1.2 + 100);
+    // A socket that reads nothing does not see its end either: they read now.
+    for (const stranger of silent) stranger.resume();
+    const dropped = await Promise.all(silent.map((stranger) => Promise.race([stranger.closed.then(() => true), settle(3000).then(() => false)])));
+    expect(dropped.filter(Boolean).length).toBeGreaterThanOrEqual(3);
+    expect(await Promise.race([guest.closed, settle(200).then(() => 'open')])).toBe('open');
+    expect(await Promise.race([host.closed, settle(10).then(() => 'open')])).toBe('open');
   }, 120_000);
 
   it.each([1, 50])("the host's connect with a save of %d MiB and the token gets in while a stranger holds 315 MiB unfinished", async (saveMiB) => {
