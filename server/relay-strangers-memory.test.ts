@@ -166,11 +166,17 @@ describe('strangers who join, against the relay alone', () => {
     expect(await Promise.race([host.closed, settle(10).then(() => 'open')])).toBe('open');
   }, 120_000);
 
-  it.each([1, 50])("the host's connect with a save of %d MiB and the token gets in while a stranger holds 315 MiB unfinished", async (saveMiB) => {
-    relay = await RelayProcess.start({}, BY_TOKEN);
-    // Two messages of the stranger that pass for the host's connect, without the token.
+  it.each([
+    { relayKind: 'a relay given a token', saveMiB: 1, admission: BY_TOKEN },
+    { relayKind: 'a relay given a token', saveMiB: 50, admission: BY_TOKEN },
+    // As the launcher starts its relay: host connects from this machine only, with the token.
+    { relayKind: "the launcher's relay", saveMiB: 50, admission: { hostToken: HOST_TOKEN, loopbackOnly: true } },
+  ])("$relayKind: the host's connect with a save of $saveMiB MiB and the token gets in while a stranger sends 315 MiB of unfinished messages", async ({ saveMiB, admission }) => {
+    relay = await RelayProcess.start({}, admission);
+    // Two messages of the stranger that pass for the host's connect, without the token: 315 MiB,
+    // just short of the bound that a relay without a token keeps for one save.
     const stranger = await Promise.all([peer('127.0.0.2'), peer('127.0.0.2')]);
-    const half = 158 * MIB;
+    const half = 157.5 * MIB;
     await Promise.all(
       stranger.map(async (socket) => {
         if (await writeOrClosed(socket, Buffer.concat([frameHeader(OPCODE_BINARY, RELAY_MAX_MESSAGE_BYTES), hostConnectBytes(new Uint8Array(0), 'a guess')]))) {
