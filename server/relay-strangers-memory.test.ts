@@ -6,6 +6,7 @@ import { MAX_GUEST_MESSAGE_BYTES, MAX_STRANGER_BYTES } from './connection-limits
 import { RELAY_MAX_MESSAGE_BYTES } from './message-limit';
 import { clientConnect, playerData } from './testing/relay-harness';
 import { RawWebSocket, frameHeader } from './testing/raw-websocket';
+import { hostConnectHead } from './testing/relay-attacks';
 import { RelayProcess } from './testing/relay-process';
 
 // Strangers who join the room (anyone who reaches the port may) against the relay alone in its
@@ -70,7 +71,11 @@ async function writeOrClosed(socket: RawWebSocket, bytes: Uint8Array): Promise<b
 async function streamZeros(socket: RawWebSocket, bytes: number): Promise<number> {
   const chunk = Buffer.alloc(MIB);
   let sent = 0;
-  while (sent < bytes && (await writeOrClosed(socket, chunk))) sent += chunk.length;
+  while (sent < bytes) {
+    const piece = chunk.subarray(0, Math.min(chunk.length, bytes - sent));
+    if (!(await writeOrClosed(socket, piece))) break;
+    sent += piece.length;
+  }
   return sent;
 }
 
@@ -173,19 +178,20 @@ describe('strangers who join, against the relay alone', () => {
     { relayKind: "the launcher's relay", saveMiB: 50, admission: { hostToken: HOST_TOKEN, loopbackOnly: true } },
   ])("$relayKind: the host's connect with a save of $saveMiB MiB and the token gets in while a stranger sends 315 MiB of unfinished messages", async ({ saveMiB, admission }) => {
     relay = await RelayProcess.start({}, admission);
-    // Two messages of the stranger that pass for the host's connect, without the token: 315 MiB,
+    // Two messages of the stranger that pass for the host's connect, without the token: 315.8 MiB,
     // just short of the bound that a relay without a token keeps for one save.
     const stranger = await Promise.all([peer('127.0.0.2'), peer('127.0.0.2')]);
-    const half = 157.5 * MIB;
+    const half = Math.floor(157.9 * MIB);
+    const head = hostConnectHead(half, 'a guess');
     await Promise.all(
       stranger.map(async (socket) => {
-        if (await writeOrClosed(socket, Buffer.concat([frameHeader(OPCODE_BINARY, RELAY_MAX_MESSAGE_BYTES), hostConnectBytes(new Uint8Array(0), 'a guess')]))) {
-          await streamZeros(socket, half);
-        }
+        // All but the last KiB of each: what has come is all that the relay makes room for.
+        if (await writeOrClosed(socket, Buffer.concat([frameHeader(OPCODE_BINARY, half), head]))) await streamZeros(socket, half - head.length - 1024);
       }),
     );
     const host = await peer();
-    await host.sendBinary(hostConnectBytes(new Uint8Array(saveMiB * MIB).fill(3)));
+    const connect = hostConnectBytes(new Uint8Array(saveMiB * MIB).fill(3));
+    void writeOrClosed(host, Buffer.concat([frameHeader(OPCODE_BINARY, connect.length), connect]));
     expect(await until(host, Case.ROOM_UPDATE_MESSAGE, 20_000)).toBe(true);
     expect(await Promise.race([host.closed, settle(200).then(() => 'open')])).toBe('open');
   }, 120_000);
