@@ -103,12 +103,15 @@ describe('strangers who join, against the relay alone', () => {
     await Promise.all(strangers.map((stranger) => streamZeros(stranger, streamed)));
     await settle(300);
     const held = await relay.usage(true);
-    const codes = await Promise.all(strangers.map((stranger) => Promise.race([stranger.closed, settle(3000).then(() => 0)])));
+    const codes: number[] = [];
+    for (const stranger of strangers) void stranger.closed.then((code) => codes.push(code));
+    // Those that the shared bound still holds stay open: only the rest are closed.
+    const expected = 16 - Math.floor(MAX_STRANGER_BYTES / streamed);
+    for (let look = 0; look < 200 && codes.filter((code) => code === closedWith).length < expected; look++) await settle(50);
     // The host's save, the strangers' shared bound, and a socket's chunk or two on their way.
     expect((held.buffers - idle.buffers) / MIB).toBeLessThan(1 + MAX_STRANGER_BYTES / MIB + 4);
     expect((held.peakRss - idle.rss) / MIB).toBeLessThan(1.2 + MAX_STRANGER_BYTES / MIB + 100);
-    const closed = codes.filter((code) => code === closedWith).length;
-    expect(closed).toBeGreaterThanOrEqual(16 - Math.floor(MAX_STRANGER_BYTES / streamed));
+    expect(codes.filter((code) => code === closedWith).length).toBeGreaterThanOrEqual(expected);
     const guest = await peer();
     await guest.sendBinary(clientConnect('Guest').serializeBinary());
     expect(await until(guest, Case.SET_SAVE_GAME_MESSAGE)).toBe(true);
