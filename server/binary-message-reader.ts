@@ -310,7 +310,8 @@ export class BinaryMessageReader {
     }
     this.verdict = verdict;
     this.limit = verdict.limit;
-    const known = Math.max(this.messageLength + this.frameLeft, this.announcedLength(bytes) ?? 0);
+    // A bound of the whole message size is the frame headers' own check: nothing to look at here.
+    const known = this.limit >= this.maxMessageBytes ? 0 : Math.max(this.messageLength + this.frameLeft, this.announcedLength(bytes) ?? 0);
     if (known > this.limit) {
       this.refuseAs(MESSAGE_TOO_BIG, `a message of ${known} bytes, more than the ${this.limit} it may have`);
       return false;
@@ -385,6 +386,11 @@ export class BinaryMessageReader {
     if (capacity < needed || !this.takeExactly(capacity - this.buffer.length)) return false;
     this.growTo(capacity);
     return true;
+  }
+
+  /** The budget takes back what this reader holds for others: the message is let go and nothing more is read. */
+  evict(): void {
+    if (this.state !== State.Stopped) this.overBudget();
   }
 
   private overBudget(): void {

@@ -45,7 +45,7 @@ export class MessageReadingSocket extends Duplex {
     peerMasks = true,
     announcedLength?: (firstBytes: Buffer) => number | undefined,
     /** What the peer's unfinished messages may hold unless it is the trusted host; none for a peer that is trusted. */
-    budget?: ConnectionMessageBudget,
+    private readonly budget?: ConnectionMessageBudget,
     /** How large the peer's messages may be, beside `maxMessageBytes`. */
     readonly gate?: MessageSizeGate,
   ) {
@@ -63,6 +63,7 @@ export class MessageReadingSocket extends Duplex {
       budget,
       gate,
     );
+    if (budget) budget.onEvicted = () => this.reader.evict();
   }
 
   /** Nothing more of the peer is read, so what it still streams waits in the system's buffers, not the relay's. */
@@ -144,6 +145,7 @@ export class MessageReadingSocket extends Duplex {
 
   override _destroy(error: Error | null, callback: Callback): void {
     this.reader.stop();
+    this.budget?.close();
     if (!this.socket.destroyed) this.socket.destroy(error ?? undefined);
     callback(error);
   }
