@@ -51,11 +51,11 @@ export const MAX_UNADMITTED_BYTES = RELAY_MAX_MESSAGE_BYTES + 16 * 1024 * 1024;
  */
 export const MAX_GUEST_MESSAGE_BYTES = 16 * 1024 * 1024;
 /** Room for a few guests' largest messages at once; far below a save. */
-export const MAX_STRANGER_BYTES = 64 * 1024 * 1024;
+export const MAX_STRANGER_BYTES = 48 * 1024 * 1024;
 /** Room updates, game traffic and chat for a peer that reads at LAN speed fall far short of this. */
 export const MAX_OWN_WAITING_BYTES = 16 * 1024 * 1024;
 /** A few peers' worth at once: receivers that read keep close to none waiting. */
-export const MAX_WAITING_BYTES_IN_ALL = 64 * 1024 * 1024;
+export const MAX_WAITING_BYTES_IN_ALL = 48 * 1024 * 1024;
 /** A room is a handful of players, and the host's own launcher connects over loopback: room for both and their reconnects. */
 export const MAX_CONNECTIONS_PER_ADDRESS = 16;
 /** Enough for a room and its reconnects, while a flood from one address leaves room for players on others. */
