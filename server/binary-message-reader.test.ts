@@ -390,3 +390,61 @@ describe('with a budget, for a peer that is not trusted', () => {
     expect(budget.held).toBe(0);
   });
 });
+
+describe('with a gate that tells each message its bound', () => {
+  const KIB = 1024;
+  const verdicts = {
+    guest: { limit: 4 * KIB, trusted: false },
+    host: { limit: 10 ** 6, trusted: true },
+  } as const;
+
+  /** A reader whose gate lets messages be `mostBytes` before their first byte (1 or 2) tells a guest's or the host's bound. */
+  function gatedReader(mostBytes: number, budget: MessageBudget & { leaveSharedBound?: () => void }) {
+    const events: string[] = [];
+    const reader = new BinaryMessageReader(
+      {
+        message: (data) => events.push(`message ${data.length}`),
+        passOn: () => undefined,
+        overBudget: () => events.push('over budget'),
+        refused: (status) => events.push(`refused ${status.code}`),
+      },
+      10 ** 6,
+      true,
+      undefined,
+      budget,
+      { mostBytes, judge: (bytes) => (bytes.length === 0 ? undefined : bytes[0] === 2 ? verdicts.host : verdicts.guest) },
+    );
+    return { events, feed: (chunk: Buffer) => reader.write(Buffer.from(chunk)) };
+  }
+
+  it.each([
+    { what: 'a header past what the peer may send', payload: pattern(5 * KIB), mostBytes: 4 * KIB, events: ['refused 1009'] },
+    { what: "first bytes that tell a guest's bound, which the header passes", payload: Buffer.concat([Buffer.from([1]), pattern(5 * KIB)]), mostBytes: 10 ** 6, events: ['refused 1009'] },
+    { what: "first bytes that tell a guest's bound, within it", payload: Buffer.concat([Buffer.from([1]), pattern(3 * KIB)]), mostBytes: 10 ** 6, events: [`message ${3 * KIB + 1}`] },
+  ])('$what: $events', ({ payload, mostBytes, events: expected }) => {
+    const budget = recordingBudget(10 ** 6);
+    const { events, feed } = gatedReader(mostBytes, budget);
+    feed(frame(0x2, payload));
+    expect(events).toEqual(expected);
+    expect(budget.held).toBe(0);
+  });
+
+  it("takes the trusted host's message out of a full shared bound before any of it is held", () => {
+    // A shared bound with nothing left; out of it, the budget grants what is asked.
+    let shared = true;
+    const full = recordingBudget(0);
+    const budget: MessageBudget & { leaveSharedBound: () => void } = {
+      take: (least, most) => (shared ? full.take(least, most) : most),
+      giveBack: () => undefined,
+      leaveSharedBound: () => {
+        shared = false;
+      },
+    };
+    const { events, feed } = gatedReader(10 ** 6, budget);
+    const payload = Buffer.concat([Buffer.from([2]), pattern(200 * KIB)]);
+    const whole = frame(0x2, payload);
+    // In chunks, so that the message is not read whole from one.
+    for (let at = 0; at < whole.length; at += 64 * KIB) feed(whole.subarray(at, at + 64 * KIB));
+    expect(events).toEqual([`message ${payload.length}`]);
+  });
+});

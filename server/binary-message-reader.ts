@@ -1,3 +1,6 @@
+import type { CloseStatus } from './close-codes';
+import { MESSAGE_TOO_BIG } from './close-codes';
+import type { GateVerdict } from './message-size-gate';
 import { unmaskInPlace } from './unmask';
 
 /**
@@ -12,6 +15,16 @@ export interface BinaryMessageSink {
   passOn(bytes: Buffer): void;
   /** The message being read would take more than the budget grants: nothing more is read. */
   overBudget?(): void;
+  /** The message is larger than its gate lets it be: nothing more is read. */
+  refused?(status: CloseStatus, why: string): void;
+}
+
+/** How large a peer's messages may be, told by their frame headers and first bytes. */
+export interface MessageGate {
+  /** The most a message may hold before its first bytes tell more. */
+  readonly mostBytes: number;
+  /** The message's bound from its first bytes; none while they do not tell yet. */
+  judge(firstBytes: Uint8Array): GateVerdict | undefined;
 }
 
 /** What the reader may hold for messages that have not all arrived yet, binary or text. */
@@ -20,6 +33,8 @@ export interface MessageBudget {
   take(least: number, most: number): number;
   /** Gives back bytes taken, once the message that held them is handed on or let go. */
   giveBack(bytes: number): void;
+  /** What this peer's messages hold from now on is bounded by their size alone: it is the trusted host. */
+  leaveSharedBound?(): void;
 }
 
 const OPCODE_CONTINUATION = 0x0;
@@ -44,6 +59,8 @@ const TRAILING_FRAGMENT_ROOM = 64 * 1024;
 const MIN_GROWTH_BYTES = 64 * 1024;
 
 const EMPTY = Buffer.alloc(0);
+/** Of a chunk, this much is looked at ahead of reading it: a connect tells what it is well within it. */
+const JUDGED_AHEAD_BYTES = 64 * 1024;
 
 /** A frame header's whole length, as its second byte tells. */
 function headerLengthFor(secondByte: number): number {
@@ -103,6 +120,10 @@ export class BinaryMessageReader {
   private textHeld = 0;
   /** Whether the payload being passed on is text's, which counts against the budget as it goes. */
   private passingText = false;
+  /** What the gate has told of the current message; none until its first bytes tell. */
+  private verdict: GateVerdict | undefined;
+  /** The current binary message's bound, as far as is known. */
+  private limit: number;
 
   constructor(
     private readonly sink: BinaryMessageSink,
@@ -117,7 +138,11 @@ export class BinaryMessageReader {
     private readonly announcedLength: (firstBytes: Buffer) => number | undefined = () => undefined,
     /** What may be held for a peer that is not trusted; none for one that is. */
     private readonly budget?: MessageBudget,
-  ) {}
+    /** How large this peer's messages may be beside `maxMessageBytes`; none where only that bounds them. */
+    private readonly gate?: MessageGate,
+  ) {
+    this.limit = maxMessageBytes;
+  }
 
   /** False once the reader has stopped: after a close frame, or a frame that breaks a rule. */
   get reading(): boolean {
@@ -253,6 +278,15 @@ export class BinaryMessageReader {
       this.refuse(this.wholeMessageHeader(headerLength, total));
       return at;
     }
+    if (this.message === Message.None && this.gate) {
+      this.verdict = undefined;
+      this.limit = Math.min(this.maxMessageBytes, this.gate.mostBytes);
+    }
+    // Refused at its header, before any of its payload is read.
+    if (total > this.limit) {
+      this.refuseAs(MESSAGE_TOO_BIG, `a message of at least ${total} bytes, more than the ${this.limit} it may have`);
+      return at;
+    }
     if (this.fin && this.message === Message.None && chunk.length - at >= this.payloadLength) return this.takeWholeFromChunk(chunk, at);
     this.message = Message.Binary;
     // A budgeted message makes its room as its bytes arrive.
@@ -262,11 +296,52 @@ export class BinaryMessageReader {
     return at;
   }
 
+  /**
+   * Asks the gate what the message's first bytes tell, while they have not told yet: false, the
+   * reader stopped, when they show it too large.
+   */
+  private judge(bytes: Buffer): boolean {
+    if (this.verdict !== undefined) return true;
+    const verdict = this.gate!.judge(bytes);
+    if (verdict === undefined) return true;
+    if (verdict.refusal) {
+      this.refuseAs(verdict.refusal, verdict.why);
+      return false;
+    }
+    this.verdict = verdict;
+    this.limit = verdict.limit;
+    // A bound of the whole message size is the frame headers' own check: nothing to look at here.
+    const known = this.limit >= this.maxMessageBytes ? 0 : Math.max(this.messageLength + this.frameLeft, this.announcedLength(bytes) ?? 0);
+    if (known > this.limit) {
+      this.refuseAs(MESSAGE_TOO_BIG, `a message of ${known} bytes, more than the ${this.limit} it may have`);
+      return false;
+    }
+    if (verdict.trusted) this.budget?.leaveSharedBound?.();
+    return true;
+  }
+
+  /** The message's bytes so far and the first of those in the chunk, unmasked: a copy, as the chunk is read later. */
+  private firstBytesWith(chunk: Buffer, offset: number, take: number): Buffer {
+    const ahead = Math.min(take, JUDGED_AHEAD_BYTES);
+    const bytes = Buffer.allocUnsafe(this.messageLength + ahead);
+    this.buffer.copy(bytes, 0, 0, this.messageLength);
+    chunk.copy(bytes, this.messageLength, offset, offset + ahead);
+    if (this.masked) unmaskInPlace(bytes.subarray(this.messageLength), this.mask, this.frameRead);
+    return bytes;
+  }
+
+  private refuseAs(status: CloseStatus, why: string): void {
+    this.stop();
+    if (this.sink.refused) this.sink.refused(status, why);
+    else this.sink.overBudget?.();
+  }
+
   /** A one-frame message that lies whole in the chunk: a view of it, as `ws` hands out too. */
   private takeWholeFromChunk(chunk: Buffer, at: number): number {
     const end = at + this.payloadLength;
     const data = chunk.subarray(at, end);
     if (this.masked) unmaskInPlace(data, this.mask);
+    if (this.gate && !this.judge(data)) return chunk.length;
     this.sink.message(data);
     return end;
   }
@@ -288,7 +363,7 @@ export class BinaryMessageReader {
   private makeRoomFor(take: number): boolean {
     const needed = this.messageLength + take;
     const frameEnd = this.messageLength + this.frameLeft;
-    if (this.messageLength > 0 && this.growToAnnouncedLength(needed, this.fin ? frameEnd : this.maxMessageBytes)) return true;
+    if (this.messageLength > 0 && this.isJudged() && this.growToAnnouncedLength(needed, this.fin ? frameEnd : this.maxMessageBytes)) return true;
     const roomy = Math.min(Math.max(needed, 2 * this.messageLength, MIN_GROWTH_BYTES), frameEnd);
     const granted = this.budget!.take(needed - this.buffer.length, roomy - this.buffer.length);
     if (granted === 0) {
@@ -297,6 +372,11 @@ export class BinaryMessageReader {
     }
     this.growTo(this.buffer.length + granted);
     return true;
+  }
+
+  /** Whether the gate has told the message's bound (or there is no gate): only then is an announced length trusted. */
+  private isJudged(): boolean {
+    return !this.gate || this.verdict !== undefined;
   }
 
   private growToAnnouncedLength(needed: number, most: number): boolean {
@@ -308,6 +388,11 @@ export class BinaryMessageReader {
     return true;
   }
 
+  /** The budget takes back what this reader holds for others: the message is let go and nothing more is read. */
+  evict(): void {
+    if (this.state !== State.Stopped) this.overBudget();
+  }
+
   private overBudget(): void {
     this.stop();
     this.sink.overBudget?.();
@@ -315,6 +400,8 @@ export class BinaryMessageReader {
 
   private readBinaryPayload(chunk: Buffer, offset: number): number {
     const take = Math.min(this.frameLeft, chunk.length - offset);
+    // Judged before any of the budget is taken: the trusted host's message is not in it at all.
+    if (this.gate && this.verdict === undefined && !this.judge(this.firstBytesWith(chunk, offset, take))) return chunk.length;
     if (this.messageLength + take > this.buffer.length && !this.makeRoomFor(take)) return chunk.length;
     const start = this.messageLength;
     chunk.copy(this.buffer, start, offset, offset + take);
@@ -344,6 +431,7 @@ export class BinaryMessageReader {
    * as the budget grants: otherwise the bytes make their room as they arrive.
    */
   private makeRoomForAnnouncedLength(): void {
+    if (!this.isJudged()) return;
     const announced = this.announcedLength(this.buffer.subarray(0, this.messageLength));
     if (announced === undefined || announced <= this.buffer.length) return;
     const capacity = Math.min(announced, this.maxMessageBytes);

@@ -7,7 +7,11 @@ import { binaryFrameOf } from './binary-frame';
  * A small envelope also carries its whole frame, made once for every receiver, which a socket
  * takes in one write.
  */
-export type EncodedMessage = readonly Uint8Array[] & { readonly frame?: Buffer };
+export type EncodedMessage = readonly Uint8Array[] & {
+  readonly frame?: Buffer;
+  /** The save that the message carries, whose bytes every receiver shares while it is the room's. */
+  readonly sharedSave?: Uint8Array;
+};
 
 /** A Buffer over the same bytes: `ws` takes a Buffer as it is, and wraps any other view anew on every send. */
 export function asBuffer(bytes: Uint8Array): Buffer {

@@ -9,9 +9,10 @@ import { describeError } from './error-text';
 import { RELAY_MAX_MESSAGE_BYTES } from './message-limit';
 import { MessageReadingSocket } from './message-reading-socket';
 import { MakeRoomChoice } from './make-room-choice';
+import { MessageSizeGate, ROOM_WITHOUT_HOST, RoomHostView, knowsItsHost } from './message-size-gate';
 import { ConnectionRefusal, OpenConnectionCounts, addressGroup, canonicalAddress } from './open-connection-counts';
 import { LinesPerAddress, Log } from './relay-log';
-import { UnadmittedMessageMemory } from './unadmitted-message-memory';
+import { StrangerMessageMemory } from './stranger-message-memory';
 import { isWebPageOrigin } from './web-origin';
 
 /** What the listener needs of an accepted connection: whether the room holds its record, and its refusal. */
@@ -46,8 +47,12 @@ export interface BinaryMessageSource {
   onMessage: (data: Buffer) => void;
   /** The peer's messages would hold more than the relay keeps for peers not admitted; nothing more of it is read. */
   onOverBudget?: () => void;
-  /** The peer is admitted: what its messages hold is bounded by the message size alone. */
+  /** The peer is admitted: its messages have a guest's bound from now on, unless it hosts the room. */
   admitted?(): void;
+  /** How the room tells whether the peer is its host, whose messages alone may carry a save. */
+  hostedBy?(isRoomHost: () => boolean): void;
+  /** A message of the peer is larger than the relay lets it be; nothing more of it is read. */
+  onRefused?: (status: CloseStatus, why: string) => void;
 }
 
 const NO_HEAD = Buffer.alloc(0);
@@ -113,7 +118,7 @@ export class GameServerListener {
     autoPong: false,
   });
   private readonly openConnections: OpenConnectionCounts;
-  private readonly unadmittedMemory: UnadmittedMessageMemory;
+  private readonly strangerMemory: StrangerMessageMemory;
   /** Every counted connection, by its TCP socket. */
   private readonly openBySocket = new WeakMap<Duplex, OpenConnection>();
   private readonly makeRoom = new MakeRoomChoice<OpenConnection>();
@@ -126,12 +131,24 @@ export class GameServerListener {
     private readonly limits: ConnectionLimits = DEFAULT_CONNECTION_LIMITS,
     /** The one line a second per address of refusals, shared with the connections' logs. */
     private readonly refusalLines: LinesPerAddress = new LinesPerAddress(),
+    /** Who may host, and whether someone does: it sets what strangers' messages may hold. */
+    private readonly room: RoomHostView = ROOM_WITHOUT_HOST,
   ) {
     this.openConnections = new OpenConnectionCounts(limits.maxConnectionsPerAddress, limits.maxConnections);
-    this.unadmittedMemory = new UnadmittedMessageMemory(limits.maxUnadmittedBytes);
+    this.strangerMemory = new StrangerMessageMemory(this.strangerBound);
     this.httpServer.on('connection', this.onTcpConnection);
     this.httpServer.on('upgrade', this.onUpgrade);
   }
+
+  /**
+   * While anyone may still open the room (no token, no host yet), a host connect with its save
+   * counts against the strangers' bound, which then fits one; otherwise only guests' messages do.
+   */
+  private readonly strangerBound = (): number => {
+    const { maxUnadmittedBytes, maxStrangerBytes } = this.limits;
+    const anyoneMayHost = !knowsItsHost(this.room.hostAdmission) && !this.room.hasHost();
+    return anyoneMayHost ? maxUnadmittedBytes : Math.min(maxStrangerBytes, maxUnadmittedBytes);
+  };
 
   /** The bound port once listening (the requested one, or the system's pick for 0). */
   get port(): number | undefined {
@@ -261,7 +278,15 @@ export class GameServerListener {
     }
     // `ws` answers the handshake and sends; the relay's reader takes the bytes that follow.
     // A host's save comes in many fragments, after a first one that announces the envelope's length.
-    const reading = new MessageReadingSocket(socket, RELAY_MAX_MESSAGE_BYTES, true, announcedEnvelopeLength, this.unadmittedMemory.budgetOfConnection());
+    const gate = new MessageSizeGate(this.room, request.socket.remoteAddress ?? '', this.limits.maxGuestMessageBytes);
+    const reading = new MessageReadingSocket(
+      socket,
+      RELAY_MAX_MESSAGE_BYTES,
+      true,
+      announcedEnvelopeLength,
+      this.strangerMemory.budgetOfConnection(),
+      gate,
+    );
     this.webSocketServer.handleUpgrade(request, reading, NO_HEAD, (webSocket) => {
       socket.off('error', onHandshakeSocketError);
       this.onConnection(webSocket, request, reading, head);

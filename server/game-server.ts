@@ -9,8 +9,9 @@ import { describeError } from './error-text';
 import type { BinaryMessageSource } from './game-server-listener';
 import { ANY_HOST, HostAdmission } from './host-admission';
 import { IdOrderedMap } from './id-ordered-map';
+import type { RoomHostView } from './message-size-gate';
 import { routeMessage } from './message-handlers';
-import { PlayerConnection } from './player-connection';
+import { PlayerConnection, RoomSends } from './player-connection';
 import { PlayerModel } from './player-model';
 import { RecordChangeRate } from './record-change-rate';
 import { Log, RelayLogs } from './relay-log';
@@ -20,13 +21,14 @@ import { RoomUpdateFollower, RoomUpdateQueue } from './room-update-queue';
 import { encodeSetSaveGameEnvelope } from './save-transfer';
 import { ServerState } from './server-state';
 import { TravelBarrier } from './travel-barrier';
+import { WaitingBytes } from './waiting-bytes';
 
 /**
  * The room: every accepted connection with its player id, the record of each player who has
  * joined, and the room's state. Every walk over players or connections, and so every series
  * of sends, goes in ascending player id.
  */
-export class GameServer {
+export class GameServer implements RoomHostView {
   private readonly connections = new IdOrderedMap<PlayerConnection>();
   private readonly connectionSubscriptions = new Map<number, Subscription>();
   /** The records; a connection that gets its first one is told, as it is a player from then on. */
@@ -44,6 +46,8 @@ export class GameServer {
   private readonly awaitingSave = new Set<number>();
   /** The last save encoded for sending, kept while it is the room's. */
   private encodedSave: { save: Uint8Array; message: EncodedMessage } | undefined;
+  /** What every connection sends, as the room sees it: the save that all share, and what waits for all. */
+  private readonly sends: RoomSends;
 
   constructor(
     private readonly logs: RelayLogs,
@@ -58,12 +62,14 @@ export class GameServer {
       roomLimits.roomUpdateBurstBytes,
       timer,
     );
+    this.sends = { isCurrentSave: (save) => this.state.saveGame === save, waiting: new WaitingBytes(limits.maxWaitingBytesInAll) };
   }
 
   /** Gives the accepted connection the next free player id and starts listening to it. */
   addPlayerConnection(socket: WebSocket, address: string, transport?: Duplex, messages?: BinaryMessageSource): PlayerConnection {
     const id = this.takePlayerId();
-    const connection = new PlayerConnection(socket, address, id, this.logs, transport, this.limits, messages);
+    const connection = new PlayerConnection(socket, address, id, this.logs, transport, this.limits, messages, this.sends);
+    messages?.hostedBy?.(() => this.state.hostId === id);
     this.connections.set(id, connection);
     this.playerConnectionsOf = undefined;
     const subscription = new Subscription();
@@ -79,6 +85,11 @@ export class GameServer {
     const gone = connections.map((connection) => firstValueFrom(connection.onClose));
     for (const connection of connections) connection.close();
     return Promise.all(gone).then(() => undefined);
+  }
+
+  /** Whether the room has its host: then no other connection's message may carry a save. */
+  hasHost(): boolean {
+    return this.state.hostId !== undefined;
   }
 
   /** The connection's peer address; none once it has gone. */
@@ -269,7 +280,9 @@ export class GameServer {
   }
 
   private removeConnection(id: number): void {
-    if (!this.connections.has(id)) return;
+    const connection = this.connections.get(id);
+    if (!connection) return;
+    this.sends.waiting.forget(connection);
     this.connectionSubscriptions.get(id)?.unsubscribe();
     this.connectionSubscriptions.delete(id);
     this.connections.delete(id);

@@ -1,6 +1,8 @@
 import { Duplex } from 'node:stream';
 import { BinaryMessageReader } from './binary-message-reader';
-import type { ConnectionMessageBudget } from './unadmitted-message-memory';
+import type { CloseStatus } from './close-codes';
+import type { MessageSizeGate } from './message-size-gate';
+import type { ConnectionMessageBudget } from './stranger-message-memory';
 
 type Callback = (error?: Error | null) => void;
 
@@ -30,6 +32,8 @@ export class MessageReadingSocket extends Duplex {
   onMessage: (data: Buffer) => void = () => undefined;
   /** The peer's messages would hold more than its budget grants; nothing more of it is read. */
   onOverBudget: () => void = () => this.destroy();
+  /** A message of the peer is larger than its gate lets it be; nothing more of it is read. */
+  onRefused: (status: CloseStatus, why: string) => void = () => this.destroy();
   private readonly reader: BinaryMessageReader;
   private reading = Reading.NotYet;
   /** The client's handshake answer so far, until its head is complete. */
@@ -40,17 +44,26 @@ export class MessageReadingSocket extends Duplex {
     maxMessageBytes: number,
     peerMasks = true,
     announcedLength?: (firstBytes: Buffer) => number | undefined,
-    /** What the peer's messages may hold while it is not admitted; none for a peer that is trusted. */
+    /** What the peer's unfinished messages may hold unless it is the trusted host; none for a peer that is trusted. */
     private readonly budget?: ConnectionMessageBudget,
+    /** How large the peer's messages may be, beside `maxMessageBytes`. */
+    readonly gate?: MessageSizeGate,
   ) {
     super({ allowHalfOpen: true });
     this.reader = new BinaryMessageReader(
-      { message: (data) => this.onMessage(data), passOn: (bytes) => this.push(bytes), overBudget: this.onReaderOverBudget },
+      {
+        message: (data) => this.onMessage(data),
+        passOn: (bytes) => this.push(bytes),
+        overBudget: this.onReaderOverBudget,
+        refused: this.onReaderRefused,
+      },
       maxMessageBytes,
       peerMasks,
       announcedLength,
       budget,
+      gate,
     );
+    if (budget) budget.onEvicted = () => this.reader.evict();
   }
 
   /** Nothing more of the peer is read, so what it still streams waits in the system's buffers, not the relay's. */
@@ -59,9 +72,19 @@ export class MessageReadingSocket extends Duplex {
     this.onOverBudget();
   };
 
-  /** The peer is admitted: its messages no longer count against the bound of those not admitted. */
+  private readonly onReaderRefused = (status: CloseStatus, why: string): void => {
+    this.socket.pause();
+    this.onRefused(status, why);
+  };
+
+  /** The peer is admitted: its messages have a guest's bound from now on, unless it hosts the room. */
   admitted(): void {
-    this.budget?.leaveSharedBound();
+    if (this.gate) this.gate.admitted = true;
+  }
+
+  /** How the room tells whether this peer is its host, once the peer has a player id. */
+  hostedBy(isRoomHost: () => boolean): void {
+    if (this.gate) this.gate.isRoomHost = isRoomHost;
   }
 
   /**
@@ -122,6 +145,7 @@ export class MessageReadingSocket extends Duplex {
 
   override _destroy(error: Error | null, callback: Callback): void {
     this.reader.stop();
+    this.budget?.close();
     if (!this.socket.destroyed) this.socket.destroy(error ?? undefined);
     callback(error);
   }

@@ -25,6 +25,21 @@ import { SentTurns, countsOutput, sentBytesOf, writtenBytesOf } from './sent-tur
 import { OneListenerSubject } from './one-listener-subject';
 import { TURN_COPY_MAX_FRAME_BYTES, TurnFrames } from './turn-frames';
 import { verifyPlayerSessionId } from './verify-request';
+import { WaitingBytes, WaitingReceiver } from './waiting-bytes';
+
+/** What the room tells a connection of what it sends: which save is the room's, and what waits for everyone. */
+export interface RoomSends {
+  /** Whether these are the bytes of the room's current save, which every receiver shares. */
+  isCurrentSave(save: Uint8Array): boolean;
+  readonly waiting: WaitingBytes;
+}
+
+/** The room's current save as sent to one receiver: where its bytes end in the socket's output. */
+interface SentSave {
+  readonly save: Uint8Array;
+  readonly end: number;
+  readonly length: number;
+}
 
 const Case = WrapperMessage.MessageTypeCase;
 /** The envelope class, looked up once: each name of the message barrel is a getter over two re-exports. */
@@ -73,7 +88,7 @@ function byteLengthOf(message: EncodedMessage): number {
  * or lets too much wait unread is dropped; the room goes on. Until the room holds its record,
  * its log holds its lines (`RelayLogs.getPlayerLogger`).
  */
-export class PlayerConnection {
+export class PlayerConnection implements WaitingReceiver {
   readonly logger: ConnectionLog;
   /** Each decoded envelope of the admitted peer, the admitting connect message first. */
   readonly onMessage: Subject<WrapperMessage> = new OneListenerSubject<WrapperMessage>();
@@ -107,6 +122,10 @@ export class PlayerConnection {
    * Blocks as small as the codec's own: a slow peer's waiting writes hold little beside their frames.
    */
   private readonly turnFrames = new TurnFrames(16 * 1024);
+  /** The last save sent, while its bytes may still wait. */
+  private sentSave: SentSave | undefined;
+  /** Dropped by the relay: nothing more is sent. */
+  private dropped = false;
 
   /** `transport` is the socket under `ws`, whose writes are gathered per turn of the event loop. */
   constructor(
@@ -118,6 +137,8 @@ export class PlayerConnection {
     private readonly limits: ConnectionLimits = DEFAULT_CONNECTION_LIMITS,
     /** The relay's own reader of the peer's binary messages; without it they come from `ws`. */
     private readonly messages?: BinaryMessageSource,
+    /** The room's view of what waits for every receiver; without it only this peer's own bounds hold. */
+    private readonly room?: RoomSends,
   ) {
     this.logger = logs.getPlayerLogger(String(id), { group: addressGroup(address), address: canonicalAddress(address) });
     this.sentTurns = countsOutput(transport) ? new SentTurns() : undefined;
@@ -128,6 +149,7 @@ export class PlayerConnection {
     if (messages) {
       messages.onMessage = this.onBinaryMessage;
       messages.onOverBudget = this.onOverBudget;
+      messages.onRefused = this.onMessageRefused;
     } else ws.on('message', this.onMessageHandler);
     ws.on('error', this.onErrorHandler);
     ws.on('close', this.onCloseHandler);
@@ -147,6 +169,53 @@ export class PlayerConnection {
       this.dropUnreadPeer(length);
       return;
     }
+    const sharedSave = message.sharedSave !== undefined && this.room?.isCurrentSave(message.sharedSave) ? message.sharedSave : undefined;
+    if (sharedSave === undefined && !this.mayWaitOwn(length)) return;
+    this.sendNow(message);
+    if (sharedSave) this.sentSave = { save: sharedSave, end: writtenBytesOf(this.transport) ?? 0, length };
+  }
+
+  /**
+   * Whether `length` more bytes of this peer's own may wait: within its bound, and within the
+   * bound of every peer together (which may drop this peer, or another that holds more). False,
+   * the peer dropped, when not.
+   */
+  private mayWaitOwn(length: number): boolean {
+    if (!this.room) return true;
+    const own = this.ownWaitingBytes() + length;
+    if (own > this.limits.maxOwnWaitingBytes) {
+      this.logger.error(`Dropping the connection: it does not read what is sent to it (${own - length} bytes of its own wait, ${length} more to send)`);
+      this.terminate();
+      return false;
+    }
+    return this.room.waiting.admit(this, own);
+  }
+
+  /** Bytes waiting to be sent to this peer, other than the room's current save. */
+  ownWaitingBytes(): number {
+    return Math.max(0, this.bufferedBytes - this.currentSaveWaiting());
+  }
+
+  /** Bytes of the room's current save still waiting to go to this peer. */
+  private currentSaveWaiting(): number {
+    const sent = this.sentSave;
+    if (!sent || !this.room!.isCurrentSave(sent.save)) return 0;
+    const out = sentBytesOf(this.transport);
+    // Where the socket does not count its output, as much of the save as waits at most.
+    if (out === undefined) return Math.min(sent.length, this.bufferedBytes);
+    const left = sent.end - out;
+    if (left <= 0) this.sentSave = undefined;
+    return Math.max(0, Math.min(left, sent.length));
+  }
+
+  dropForWaiting(totalBytes: number): void {
+    this.logger.error(
+      `Dropping the connection: of what waits for every peer (${totalBytes} bytes beside the room's save), it holds the most and does not read it`,
+    );
+    this.terminate();
+  }
+
+  private sendNow(message: EncodedMessage): void {
     if (this.waitingMessages === 0) this.lastDrainAt = this.now();
     this.waitingMessages++;
     if (this.holdWritesForThisTurn()) {
@@ -278,10 +347,10 @@ export class PlayerConnection {
     this.waitingPongs--;
   };
 
-  /** Only a peer that is not admitted yet has a budget that can run out. */
+  /** Only a peer that is not the trusted host has a budget that can run out. */
   private readonly onOverBudget = (): void => {
     if (this.ending) return;
-    this.logger.error('Closing the connection: its messages would hold more than the relay keeps for connections not admitted yet');
+    this.logger.error("Closing the connection: its messages would hold more than the relay keeps for connections other than the host's");
     this.end(TOO_MUCH_BEFORE_JOINING);
   };
 
@@ -289,6 +358,13 @@ export class PlayerConnection {
     if (this.joinedRoom || this.ending) return;
     this.logger.error(`Closing the connection: no player record within ${this.limits.admissionTimeoutMs} ms of its admission`);
     this.end(NO_RECORD_IN_TIME);
+  };
+
+  /** A message larger than this peer may send, refused as soon as its size showed. */
+  private readonly onMessageRefused = (status: CloseStatus, why: string): void => {
+    if (this.ending) return;
+    this.logger.error(`Closing the connection: ${why}`);
+    this.end(status);
   };
 
   private readonly onAdmissionTimeout = (): void => {
@@ -316,6 +392,8 @@ export class PlayerConnection {
 
   private terminate(): void {
     this.ending = true;
+    this.dropped = true;
+    this.room?.waiting.forget(this);
     clearTimeout(this.admissionTimer);
     clearTimeout(this.recordTimer);
     this.heartbeat.stop();

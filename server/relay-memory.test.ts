@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { CLOSE_POLICY_VIOLATION } from './close-codes';
 import { RELAY_MAX_MESSAGE_BYTES } from './message-limit';
-import { floodWithPings, streamUnadmittedMessages } from './testing/relay-attacks';
+import { floodWithPings, hostConnectHead, streamUnadmittedMessages } from './testing/relay-attacks';
 import { RelayProcess } from './testing/relay-process';
 import { RawWebSocket, frameHeader } from './testing/raw-websocket';
 
@@ -54,7 +54,9 @@ describe('the relay under attacks on its memory', () => {
     relay = await RelayProcess.start({ maxUnadmittedBytes: bound });
     const idle = await relay.usage(true);
     const peer = await RawWebSocket.connect(relay.port);
-    await peer.write(frameHeader(OPCODE_BINARY, RELAY_MAX_MESSAGE_BYTES));
+    // A host connect's save: the one message that a peer not admitted yet may make this large.
+    const head = hostConnectHead(RELAY_MAX_MESSAGE_BYTES);
+    await peer.write(Buffer.concat([frameHeader(OPCODE_BINARY, RELAY_MAX_MESSAGE_BYTES), head]));
     await peer.writeZeros(14 * MIB);
     // Until the message's buffer has grown to the bound; the collections of these looks make it
     // an old object, the kind whose memory the system frees after a collection, not in it.

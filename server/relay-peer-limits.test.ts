@@ -56,12 +56,16 @@ describe('a message that costs more to decode than its size allows', () => {
     await relay.client('Later');
   });
 
-  it.each([DECODE_BOMBS[1], DECODE_BOMBS[3]])('$what, from a connection not admitted yet, closes it with 1008', async ({ build }) => {
+  // A connect's fields beside a save are a few KiB: a larger one is refused by its size, before it is decoded.
+  it.each([
+    { ...DECODE_BOMBS[1], code: 4005, line: /^\[0\] error: Closing the connection: a connect of more than \d+ bytes beside a save \(from 127\.0\.0\.1\)$/ },
+    { ...DECODE_BOMBS[3], code: 1008, line: /^\[0\] error: Message refused: .*; closing the connection \(from 127\.0\.0\.1\)$/ },
+  ])('$what, from a connection not admitted yet, closes it with $code', async ({ build, code, line }) => {
     relay = await TestRelay.start();
     const waiting = await relay.connect();
     waiting.sendRaw(build(4 * MIB));
-    expect((await waiting.closed).code).toBe(1008);
-    await relay.waitForLine(/^\[0\] error: Message refused: .*; closing the connection \(from 127\.0\.0\.1\)$/);
+    expect((await waiting.closed).code).toBe(code);
+    await relay.waitForLine(line);
   });
 });
 
@@ -347,19 +351,19 @@ describe('what the connections not admitted yet may hold together', () => {
   }
 
   it('is enough for the host connect with its save; a stranger whose message would pass it is closed, and the room goes on', async () => {
-    relay = await TestRelay.start({ maxUnadmittedBytes: bound });
+    relay = await TestRelay.start({ maxUnadmittedBytes: bound, maxGuestMessageBytes: 64 * MIB });
     const host = await relay.connect();
     host.send(hostConnect('Host', save));
     await host.next(Case.ROOM_UPDATE_MESSAGE);
     const stranger = await strangerSending(bound + MIB, false);
     expect(await within(stranger.closed, 5000)).toBe(1008);
-    await relay.waitForLine('[1] error: Closing the connection: its messages would hold more than the relay keeps for connections not admitted yet (from 127.0.0.1)');
+    await relay.waitForLine("[1] error: Closing the connection: its messages would hold more than the relay keeps for connections other than the host's (from 127.0.0.1)");
     const guest = await relay.client('Guest');
     expect((await guest.next(Case.SET_SAVE_GAME_MESSAGE)).getSetSaveGameMessage()!.getSaveGame().length).toBe(save.length);
   });
 
   it('no longer counts what a player sends once it is admitted', async () => {
-    relay = await TestRelay.start({ maxUnadmittedBytes: bound });
+    relay = await TestRelay.start({ maxUnadmittedBytes: bound, maxGuestMessageBytes: 64 * MIB });
     const host = await relay.host('Host');
     const guest = await relay.client('Guest');
     await guest.next(Case.SET_SAVE_GAME_MESSAGE);

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PlayerDataMessage, WrapperMessage } from '../src/app/game-server/protobuf';
 import { AllPackIds } from '../src/app/packs/pack-catalogue';
-import { PLAYER_DATA_REFUSED } from './close-codes';
+import { CONNECT_REFUSED, PLAYER_DATA_REFUSED } from './close-codes';
+import { MAX_CONNECT_BYTES } from './message-size-gate';
 import { TestPeer, TestRelay, clientConnect, envelope, hostConnect, playerData, roomOf } from './testing/relay-harness';
 
 const Case = WrapperMessage.MessageTypeCase;
@@ -59,11 +60,17 @@ describe('player records out of bounds', () => {
   it.each(REFUSED)('in a client connect, %s: the connection is closed with the reason and never listed', async (_what, change) => {
     const [host] = await hostAndGuest();
     const newcomer = await relay.connect();
-    newcomer.send(clientConnect('Newcomer', 'local-player-session-client', changed('Newcomer', change)));
-    expect(await newcomer.closed).toEqual(PLAYER_DATA_REFUSED);
+    const connect = clientConnect('Newcomer', 'local-player-session-client', changed('Newcomer', change));
+    newcomer.send(connect);
+    // A connect larger than any launcher's is refused by its size, before it is decoded.
+    const bySize = connect.serializeBinary().length > MAX_CONNECT_BYTES;
+    const status = bySize ? CONNECT_REFUSED : PLAYER_DATA_REFUSED;
+    expect(await newcomer.closed).toEqual(status);
     expect(newcomer.received).toEqual([]);
-    await relay.waitForLine(/^\[2\] error: Invalid player data: /);
-    expect(relay.messages.filter((line) => line.startsWith('[2] error:'))).toEqual([expect.stringMatching(/^\[2\] error: Invalid player data: .{1,200} \(from 127\.0\.0\.1\)$/)]);
+    const from = ' \\(from 127\\.0\\.0\\.1\\)$';
+    const line = new RegExp((bySize ? '^\\[2\\] error: Closing the connection: a connect of more than \\d+ bytes beside a save' : '^\\[2\\] error: Invalid player data: .{1,200}') + from);
+    await relay.waitForLine(line);
+    expect(relay.messages.filter((line) => line.startsWith('[2] error:'))).toEqual([expect.stringMatching(line)]);
     // The others' rooms never listed it, and its leaving sends them nothing.
     expect(await host.drainUntilMarker(host, 0)).toEqual([]);
   });

@@ -59,6 +59,7 @@ export class Relay {
       this.logs.mainLogger,
       this.limits,
       this.logs.refusals,
+      this.room,
     );
     this.listener = listener;
     this.logs.mainLogger.info(`Listening on ${host}:${port}`);

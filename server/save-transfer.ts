@@ -7,5 +7,7 @@ import { EncodedMessage } from './encoded-message';
  * uncopied however many players it goes to.
  */
 export function encodeSetSaveGameEnvelope(save: Uint8Array): EncodedMessage {
-  return encodeSaveEnvelope(WrapperMessage.MessageTypeCase.SET_SAVE_GAME_MESSAGE, save);
+  const message: Uint8Array[] & { sharedSave?: Uint8Array } = encodeSaveEnvelope(WrapperMessage.MessageTypeCase.SET_SAVE_GAME_MESSAGE, save);
+  message.sharedSave = save;
+  return message;
 }

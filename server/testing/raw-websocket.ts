@@ -71,9 +71,10 @@ export class RawWebSocket {
     socket.on('error', () => socket.destroy());
   }
 
-  static connect(port: number, keepBytes = 1024 * 1024): Promise<RawWebSocket> {
+  /** `localAddress`: the loopback address to connect from (127.0.0.2 and on are peers of their own). */
+  static connect(port: number, keepBytes = 1024 * 1024, localAddress?: string): Promise<RawWebSocket> {
     return new Promise((resolve, reject) => {
-      const socket = connect({ host: '127.0.0.1', port });
+      const socket = connect({ host: '127.0.0.1', port, localAddress });
       const key = randomBytes(16).toString('base64');
       let response = Buffer.alloc(0);
       const onHandshakeData = (chunk: Buffer): void => {

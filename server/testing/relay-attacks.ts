@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { Socket, connect } from 'node:net';
+import { HostConnectMessage, WrapperMessage } from '../../src/app/game-server/protobuf';
+import { encodeSaveEnvelopeHead } from '../../src/app/game-server/protobuf/save-envelope';
 import { frameHeader } from './raw-websocket';
 
 // Peers that attack the relay's memory, for the tests and the benchmark alike. Each writes to a
@@ -10,6 +12,25 @@ const OPCODE_BINARY = 2;
 const OPCODE_PING = 9;
 /** The longest payload that a control frame may carry. */
 const MAX_CONTROL_PAYLOAD = 125;
+
+/**
+ * The first bytes of a host connect whose save fills a message of `messageBytes`, its session id
+ * ahead of the save as a launcher writes it: the largest message that a stranger may pass off as
+ * a host's.
+ */
+export function hostConnectHead(messageBytes: number, sessionId = 'not-the-host-token'): Buffer {
+  const message = new HostConnectMessage();
+  message.setPlayerSessionId(sessionId);
+  const rest = message.serializeBinary();
+  let saveBytes = messageBytes;
+  let head = encodeSaveEnvelopeHead(WrapperMessage.MessageTypeCase.HOST_CONNECT_MESSAGE, saveBytes, rest);
+  // The head's own length depends a little on the save's: two rounds settle it.
+  for (let round = 0; round < 2; round++) {
+    saveBytes = messageBytes - head.length;
+    head = encodeSaveEnvelopeHead(WrapperMessage.MessageTypeCase.HOST_CONNECT_MESSAGE, saveBytes, rest);
+  }
+  return Buffer.from(head);
+}
 
 /** A socket past the WebSocket handshake, with the bytes that came after the answer dropped. */
 export function handshakenSocket(port: number, host = '127.0.0.1', localAddress?: string): Promise<Socket> {
@@ -80,15 +101,29 @@ export async function floodWithPings(port: number, bytes: number, first?: Uint8A
 
 /**
  * `peers` peers that complete the handshake and send nothing but one binary frame whose header
- * announces `announcedBytes`, streaming `streamedBytes` of its payload each, all at once.
+ * announces `announcedBytes`, streaming `streamedBytes` of its payload each, all at once. The
+ * payload starts as a host connect around a save (`head`, without the host token by default),
+ * the one message of a peer not admitted yet that may be as large as a save.
  */
-export async function streamUnadmittedMessages(port: number, peers: number, announcedBytes: number, streamedBytes: number): Promise<AttackResult> {
+export async function streamUnadmittedMessages(
+  port: number,
+  peers: number,
+  announcedBytes: number,
+  streamedBytes: number,
+  head: Buffer = hostConnectHead(announcedBytes),
+): Promise<AttackResult> {
   const sockets = await Promise.all(Array.from({ length: peers }, () => handshakenSocket(port)));
+  return streamFrom(sockets, announcedBytes, streamedBytes, head);
+}
+
+/** Each socket sends one binary frame of `announcedBytes` that starts with `head`, streaming `streamedBytes` of it, all at once. */
+export async function streamFrom(sockets: Socket[], announcedBytes: number, streamedBytes: number, head: Buffer): Promise<AttackResult> {
   const chunk = Buffer.alloc(MIB);
   const sent = await Promise.all(
     sockets.map(async (socket) => {
       let sentBytes = 0;
-      if (!(await writeOrGone(socket, frameHeader(OPCODE_BINARY, announcedBytes)))) return 0;
+      if (!(await writeOrGone(socket, Buffer.concat([frameHeader(OPCODE_BINARY, announcedBytes), head])))) return 0;
+      sentBytes = head.length;
       while (sentBytes < streamedBytes && (await writeOrGone(socket, chunk))) sentBytes += chunk.length;
       return sentBytes;
     }),

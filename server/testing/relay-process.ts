@@ -1,6 +1,7 @@
 import { ChildProcess, fork } from 'node:child_process';
 import * as path from 'node:path';
 import { ConnectionLimits } from '../connection-limits';
+import type { HostAdmission } from '../host-admission';
 import type { RelayProcessUsage } from './relay-process-child';
 
 const START_LIMIT_MS = 30_000;
@@ -12,8 +13,10 @@ export class RelayProcess {
     readonly port: number,
   ) {}
 
-  static start(limits: Partial<ConnectionLimits> = {}): Promise<RelayProcess> {
-    const child = fork(path.join(__dirname, 'relay-process-child.ts'), [JSON.stringify(limits)], {
+  /** `admission`: who may host; as a relay started on its own without a token when not given. */
+  static start(limits: Partial<ConnectionLimits> = {}, admission?: HostAdmission): Promise<RelayProcess> {
+    const args = [JSON.stringify(limits), ...(admission ? [JSON.stringify(admission)] : [])];
+    const child = fork(path.join(__dirname, 'relay-process-child.ts'), args, {
       // V8 frees the buffers that a collection found dead on a worker thread, after `gc()` has
       // returned (on a busy machine tens of MiB were still counted then): here it frees them
       // within the collection, so that the count after one is what the relay still holds.

@@ -161,7 +161,7 @@ describe('RelaySender', () => {
     expect(handle.closes).toBe(1);
   });
 
-  it('sends the host connect around the save byte for byte as the whole message would be encoded', async () => {
+  it('sends the host connect with its other fields ahead of the save, decoding to the whole message', async () => {
     const socket = new SlowSocket();
     const save = pattern(5 * PIECE + 17);
     const message = new HostConnectMessage();
@@ -174,7 +174,11 @@ describe('RelaySender', () => {
     message.setSaveGame(save);
     const whole = new WrapperMessage();
     whole.setHostConnectMessage(message);
-    expect(Buffer.concat(socket.frames.map((frame) => frame.data)).equals(whole.serializeBinary())).toBe(true);
+    const sent = Buffer.concat(socket.frames.map((frame) => frame.data));
+    expect(sent.length).toBe(whole.serializeBinary().length);
+    // The session id is in the first fragment, before any of the save.
+    expect(Buffer.from(socket.frames[0].data).includes('local-player-session-host')).toBe(true);
+    expect(WrapperMessage.deserializeBinary(sent).toObject()).toEqual(whole.toObject());
   });
 
   it('holds what is sent during a save, and a second save, until the save is out: all in the order given', async () => {

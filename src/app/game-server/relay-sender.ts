@@ -2,7 +2,7 @@ import type { Socket } from 'node:net';
 import { WebSocket } from 'ws';
 import { OWN_FRAME_MAX_PAYLOAD, maskedFrameSize, writeMaskedFrame } from '../../../server/binary-frame';
 import type { SaveGameFile } from '../installation/save-game-file';
-import { encodeSaveEnvelopeHeader } from './protobuf/save-envelope';
+import { encodeSaveEnvelopeHead } from './protobuf/save-envelope';
 import { TurnFrames } from '../../../server/turn-frames';
 
 /** A save to send: the envelope's member, the file, and the member's encoding of its other fields. */
@@ -11,6 +11,8 @@ interface SaveToSend {
   readonly file: SaveGameFile;
   readonly rest: Uint8Array;
 }
+
+const EMPTY_FRAGMENT = new Uint8Array(0);
 
 type Outgoing = { readonly parts: readonly Uint8Array[] } | { readonly save: SaveToSend };
 
@@ -77,15 +79,17 @@ export class RelaySender {
     const closed = this.whenClosed();
     try {
       if (!this.open) throw new Error('The relay connection closed before the save was sent');
-      let taken = this.frame(encodeSaveEnvelopeHeader(caseNumber, file.size, rest.length), false);
+      // The member's other fields go ahead of the save: a host connect's session id in its first
+      // bytes tells the relay its host before the save has come.
+      let taken = this.frame(encodeSaveEnvelopeHead(caseNumber, file.size, rest), false);
       // The next piece is read while the socket takes the one before.
       for await (const piece of file.pieces()) {
         await Promise.race([taken, closed.promise]);
         taken = this.frame(piece, false);
       }
       await Promise.race([taken, closed.promise]);
-      // Whatever becomes of the last fragment, the connection's own close tells.
-      void this.frame(rest, true);
+      // Whatever becomes of the last (empty) fragment, the connection's own close tells.
+      void this.frame(EMPTY_FRAGMENT, true);
       return true;
     } catch (error) {
       this.failSave(error);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { HostConnectMessage, PlayerDataMessage, SyncSaveMessage, WrapperMessage } from './index';
 import { announcedEnvelopeLength } from './announced-envelope-length';
-import { encodeSaveEnvelope, encodeSaveEnvelopeHeader } from './save-envelope';
+import { peekEnvelopeStart } from '../../../../server/connect-peek';
+import { encodeSaveEnvelope, encodeSaveEnvelopeHead, encodeSaveEnvelopeHeader } from './save-envelope';
 
 const Case = WrapperMessage.MessageTypeCase;
 
@@ -44,6 +45,30 @@ describe('an envelope around a save, in parts', () => {
     // A large save is a part of its own: the very bytes given, not a copy.
     if (size >= 65_536) expect(parts[1]).toBe(save);
     else expect(parts).toHaveLength(1);
+  });
+});
+
+describe('a host connect with its other fields ahead of the save', () => {
+  it.each([0, 1, 127, 128, 65_536, 2_097_152 + 3])('with a save of %d bytes decodes to the same message, in both of the relay\'s decodes', (size) => {
+    const save = new Uint8Array(size).map((_, i) => (i * 7) % 256);
+    const { envelope, rest } = hostConnect(save);
+    const head = encodeSaveEnvelopeHead(Case.HOST_CONNECT_MESSAGE, size, rest);
+    const bytes = Buffer.concat([head, save]);
+    expect(bytes.length).toBe(envelope.serializeBinary().length);
+    expect(announcedEnvelopeLength(head)).toBe(bytes.length);
+    envelope.getHostConnectMessage()!.setSaveGame(new Uint8Array(0));
+    for (const decoded of [WrapperMessage.deserializeBinary(bytes), WrapperMessage.deserializeToPassOn(bytes)]) {
+      const member = decoded.getHostConnectMessage()!;
+      expect(Buffer.from(member.getSaveGame()).equals(save)).toBe(true);
+      member.setSaveGame(new Uint8Array(0));
+      expect(decoded.toObject()).toEqual(envelope.toObject());
+    }
+  });
+
+  it('tells its session id from its head alone, before any of the save', () => {
+    const { rest } = hostConnect(new Uint8Array(0));
+    const peek = peekEnvelopeStart(encodeSaveEnvelopeHead(Case.HOST_CONNECT_MESSAGE, 314_572_799, rest));
+    expect(peek).toMatchObject({ kind: 'host', sessionId: 'local-player-session-host', walked: true });
   });
 });
 

@@ -36,6 +36,31 @@ export function encodeSaveEnvelopeHeader(caseNumber: number, saveLength: number,
 }
 
 /**
+ * The bytes of such an envelope that come before the save's own bytes when the member's other
+ * fields (`rest`) go ahead of the save: the member's tag and length, `rest`, and the save field's
+ * tag and length. After them comes the save, and the envelope ends with it. Fields may come in any
+ * order and every decoder takes them (the last of a field wins, and each field is here once), but
+ * written this way the sender's session id is in the message's first bytes, where the relay can
+ * tell its host before the save has come.
+ */
+export function encodeSaveEnvelopeHead(caseNumber: number, saveLength: number, rest: Uint8Array): Uint8Array {
+  const header = encodeSaveEnvelopeHeader(caseNumber, saveLength, rest.length);
+  const saveFieldLength = saveLength > 0 ? 1 + varintLength(saveLength) : 0;
+  const memberStart = header.length - saveFieldLength;
+  const head = new Uint8Array(header.length + rest.length);
+  head.set(header.subarray(0, memberStart));
+  head.set(rest, memberStart);
+  head.set(header.subarray(memberStart), memberStart + rest.length);
+  return head;
+}
+
+function varintLength(value: number): number {
+  let length = 1;
+  for (let rest = value; rest >= 0x80; rest = Math.floor(rest / 0x80)) length++;
+  return length;
+}
+
+/**
  * Such an envelope as parts: the header, the save itself, and `rest`, the member's encoding of its
  * other fields. Sent as the fragments of one WebSocket message, a save of up to 300 MiB is never
  * copied.
