@@ -35,6 +35,8 @@ interface OpenConnection {
   readonly address: string;
   /** Its WebSocket's connection, once the handshake is done. */
   accepted?: AcceptedConnection;
+  /** What its messages may be, which also tells a host whose connect is still arriving. */
+  gate?: MessageSizeGate;
   /** Counted out already: it made room for a newcomer and is on its way out. */
   madeRoom: boolean;
   /** Among the WebSockets closing with a status after making room, until its socket closes. */
@@ -63,8 +65,9 @@ const NO_HEAD = Buffer.alloc(0);
  */
 const MAX_CLOSING_TO_MAKE_ROOM = 64;
 
-function isPlayer(connection: OpenConnection): boolean {
-  return connection.accepted?.isPlayer === true;
+/** A player, or the host whose connect (with its save) is still arriving: neither makes room. */
+function keepsItsPlace(connection: OpenConnection): boolean {
+  return connection.accepted?.isPlayer === true || connection.gate?.hostOnItsWay === true;
 }
 
 /** What a user can do about a port that the relay cannot have. */
@@ -207,7 +210,7 @@ export class GameServerListener {
     }
     let refusal = this.openConnections.open(address);
     if (refusal === 'total') {
-      const chosen = this.makeRoom.choose(isPlayer);
+      const chosen = this.makeRoom.choose(keepsItsPlace);
       if (chosen) {
         this.makeRoomWith(chosen);
         refusal = this.openConnections.open(address);
@@ -279,6 +282,8 @@ export class GameServerListener {
     // `ws` answers the handshake and sends; the relay's reader takes the bytes that follow.
     // A host's save comes in many fragments, after a first one that announces the envelope's length.
     const gate = new MessageSizeGate(this.room, request.socket.remoteAddress ?? '', this.limits.maxGuestMessageBytes);
+    const open = this.openBySocket.get(request.socket);
+    if (open) open.gate = gate;
     const reading = new MessageReadingSocket(
       socket,
       RELAY_MAX_MESSAGE_BYTES,

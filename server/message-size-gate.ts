@@ -46,6 +46,8 @@ export class MessageSizeGate {
   isRoomHost: () => boolean = () => false;
   /** Whether this peer has been admitted by a connect. */
   admitted = false;
+  /** A host connect of this peer passed the room's host admission by its first bytes: it is the host on its way in. */
+  hostOnItsWay = false;
 
   private readonly guest: GateVerdict;
 
@@ -91,7 +93,10 @@ export class MessageSizeGate {
       return { limit: RELAY_MAX_MESSAGE_BYTES, trusted: false };
     }
     const refusal = hostConnectRefusal(admission, start.sessionId, this.address);
-    if (refusal === undefined) return { limit: RELAY_MAX_MESSAGE_BYTES, trusted: true };
+    if (refusal === undefined) {
+      this.hostOnItsWay = true;
+      return { limit: RELAY_MAX_MESSAGE_BYTES, trusted: true };
+    }
     return this.connectSized(start.envelopeLength, connect, refusal);
   }
 

@@ -2,7 +2,8 @@ import { Socket, connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WrapperMessage } from '../src/app/game-server/protobuf';
 import { CONNECT_REFUSED, NO_RECORD_IN_TIME, PLAYER_DATA_REFUSED } from './close-codes';
-import { HeldConnections, HoldingKind, holdConnections } from './testing/relay-attacks';
+import { HeldConnections, HoldingKind, holdConnections, hostConnectHead } from './testing/relay-attacks';
+import { RawWebSocket, frameHeader } from './testing/raw-websocket';
 import { TestPeer, TestRelay, chat, clientConnect, hostConnect, roomOf } from './testing/relay-harness';
 
 const Case = WrapperMessage.MessageTypeCase;
@@ -105,6 +106,29 @@ describe('strangers holding every connection', () => {
     expect([lone.ws.readyState, flood[1].ws.readyState]).toEqual([lone.ws.OPEN, lone.ws.OPEN]);
     await relay.waitForLine('error: Closed a connection from 127.0.0.3 that had not joined, to make room: 4 connections are open');
   });
+});
+
+describe("the host whose connect is still arriving", () => {
+  it('keeps its place when a newcomer needs room, though it is not a player yet', async () => {
+    relay = await TestRelay.start({ maxConnections: 4 }, { hostToken: 'the-token', loopbackOnly: false });
+    // The host's connect, token ahead of its save, as the launcher writes it; the save is still on its way.
+    const messageBytes = 4 * 1024 * 1024;
+    const host = await RawWebSocket.connect(relay.port, 1024 * 1024, '127.0.0.10');
+    const head = hostConnectHead(messageBytes, 'the-token');
+    await host.write(Buffer.concat([frameHeader(2, messageBytes), head, Buffer.alloc(1024)]));
+    await pause(100);
+    // Strangers on addresses of their own each hold one connection: every group holds as many as the host's.
+    for (const localAddress of ['127.0.0.11', '127.0.0.12', '127.0.0.13']) {
+      holders.push(holdConnections(relay.port, { localAddress, count: 1, kind: 'websocket', maxConnections: 1 }));
+    }
+    await relay.waitUntil(() => holders.reduce((sum, holder) => sum + holder.open, 0) === 3, 'the strangers hold the rest');
+    const newcomer = await TestPeer.connect(relay.port, { localAddress: '127.0.0.14' });
+    newcomer.send(clientConnect('Newcomer'));
+    await newcomer.next(Case.ROOM_UPDATE_MESSAGE);
+    await relay.waitUntil(() => holders.reduce((sum, holder) => sum + holder.ended, 0) === 1, 'a stranger makes room');
+    expect(await within(host.closed, 200)).toBe('still waiting');
+    newcomer.terminate();
+  }, 30_000);
 });
 
 describe('a connection admitted without a player record', () => {
