@@ -35,7 +35,7 @@ const TICK_MS = 10;
 const ANSWER_MS = 3000;
 const REPLY_LIMIT_MS = 60_000;
 /** The largest pack lists first: the attack takes the first that the relay admits. */
-const PACK_LISTS: readonly (readonly string[])[] = [packCodes(400, 8), packCodes(400, 4), packCodes(200, 4), packCodes(160, 4), AllPackIds];
+const PACK_LISTS: readonly (readonly string[])[] = [packCodes(400, 8), packCodes(400, 4), packCodes(200, 4), packCodes(160, 8), packCodes(160, 4), AllPackIds];
 
 async function largestAdmittedPacks(options: CrowdOptions): Promise<readonly string[]> {
   for (const packs of PACK_LISTS) {

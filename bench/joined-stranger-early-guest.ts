@@ -1,7 +1,7 @@
 // Attack 7, met by an honest guest: it joins while the host's connect, which carries the save, is
 // still arriving. Does it get the save, and how long after the host's connect is complete?
 import { WrapperMessage } from '../src/app/game-server/protobuf';
-import { encodeSaveEnvelopeHeader } from '../src/app/game-server/protobuf/save-envelope';
+import { encodeSaveEnvelopeHead } from '../src/app/game-server/protobuf/save-envelope';
 import { HOST_TOKEN, HonestPlayer, MIB, fakeSave, hostConnectRest, launcherRecord, setting, sleep, waitUntil } from './joined-stranger-peers';
 import { AttackRun, HOST_ADDRESS, HOST_NAME, Row } from './joined-stranger-run';
 
@@ -11,12 +11,12 @@ const PIECE_BYTES = 256 * 1024;
 const GUEST_JOINS_AFTER_MS = 1000;
 const SAVE_LIMIT_MS = 10_000;
 
-/** Sends the host's connect as a launcher does, in fragments, the save spread over `SAVE_SECONDS`; resolves once the last has gone. */
+/** Sends the host's connect as a launcher does, in fragments (its record and session id ahead of the save), the save spread over `SAVE_SECONDS`; resolves once the last has gone. */
 async function streamHostConnect(host: HonestPlayer, save: Uint8Array): Promise<void> {
   const rest = hostConnectRest(HOST_TOKEN, launcherRecord(HOST_NAME, true));
   const fragment = (data: Uint8Array, fin: boolean): Promise<void> =>
     new Promise((resolve) => (host.open ? host.ws.send(data, { binary: true, fin }, () => resolve()) : resolve()));
-  await fragment(encodeSaveEnvelopeHeader(WrapperMessage.MessageTypeCase.HOST_CONNECT_MESSAGE, save.length, rest.length), false);
+  await fragment(encodeSaveEnvelopeHead(WrapperMessage.MessageTypeCase.HOST_CONNECT_MESSAGE, save.length, rest), false);
   const pieces = Math.ceil(save.length / PIECE_BYTES);
   const startedAt = performance.now();
   for (let index = 0; index < pieces && host.open; index++) {
@@ -24,7 +24,7 @@ async function streamHostConnect(host: HonestPlayer, save: Uint8Array): Promise<
     const dueAt = startedAt + ((index + 1) / pieces) * SAVE_SECONDS * 1000;
     await sleep(Math.max(0, dueAt - performance.now()));
   }
-  await fragment(rest, true);
+  await fragment(new Uint8Array(0), true);
 }
 
 export async function guestDuringHostsSave(tree: string): Promise<Row[]> {

@@ -13,6 +13,7 @@ import {
   RoomUpdateMessage,
   WrapperMessage,
 } from '../src/app/game-server/protobuf';
+import { encodeSaveEnvelopeHead } from '../src/app/game-server/protobuf/save-envelope';
 import { AllPackIds } from '../src/app/packs/pack-catalogue';
 import { peekMessageTypeCase } from '../server/envelope-peek';
 import { RELAY_MAX_MESSAGE_BYTES } from '../server/message-limit';
@@ -80,7 +81,7 @@ export function clientConnectBytes(sessionId: string, data?: PlayerDataMessage):
   return wrap((envelope) => envelope.setClientConnectMessage(message));
 }
 
-/** A host connect's member without its save: what follows the save when the save is streamed first. */
+/** A host connect's member without its save: what goes ahead of the save when the save is streamed. */
 export function hostConnectRest(sessionId: string, data: PlayerDataMessage): Uint8Array {
   const message = new HostConnectMessage();
   message.setPlayerSessionId(sessionId);
@@ -88,12 +89,10 @@ export function hostConnectRest(sessionId: string, data: PlayerDataMessage): Uin
   return message.serializeBinary();
 }
 
+/** A host connect as the launcher writes it: its record, session id and auto-sync ahead of the save. */
 export function hostConnectBytes(sessionId: string, data: PlayerDataMessage, save: Uint8Array): Uint8Array {
-  const message = new HostConnectMessage();
-  message.setPlayerSessionId(sessionId);
-  message.setPlayerData(data);
-  message.setSaveGame(save);
-  return wrap((envelope) => envelope.setHostConnectMessage(message));
+  const head = encodeSaveEnvelopeHead(WrapperMessage.MessageTypeCase.HOST_CONNECT_MESSAGE, save.length, hostConnectRest(sessionId, data));
+  return Buffer.concat([head, save]);
 }
 
 export function playerUpdateBytes(data: PlayerDataMessage): Uint8Array {
