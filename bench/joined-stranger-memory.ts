@@ -13,7 +13,10 @@ const STREAMERS = setting('STREAMERS', 16);
 const STREAM_BYTES = setting('STREAM_MIB', 299) * MIB;
 const RECEIVERS = setting('RECEIVERS', 6);
 const TARGETED_BYTES = setting('TARGETED_MIB', 320) * MIB;
-const TARGETED_MESSAGE_BYTES = setting('TARGETED_MESSAGE_MIB', 16) * MIB;
+// Within a guest's largest message, so that the receivers' bound is what is measured, not the messages' own.
+const TARGETED_MESSAGE_BYTES = setting('TARGETED_MESSAGE_MIB', 8) * MIB;
+/** Just under a guest's largest message (16 MiB), which the relay lets any player send. */
+const GUEST_SIZED_MESSAGE_BYTES = 15 * MIB;
 const RECEIVER_ADDRESS = '127.0.0.3';
 const ANSWER_MS = 3000;
 const HOLD_MS = 2000;
@@ -31,13 +34,17 @@ function ends(strangers: readonly StrangerSocket[]): string {
   return [...new Set(outcomes)].map((outcome) => `${outcomes.filter((one) => one === outcome).length} ${outcome}`).join(', ');
 }
 
-/** A sync save's first bytes, as a host's would begin, announcing the whole of the largest message. */
-function unfinishedSaveStart(): Buffer {
-  const envelopeHeader = encodeSaveEnvelopeHeader(WrapperMessage.MessageTypeCase.SYNC_SAVE_MESSAGE, RELAY_MAX_MESSAGE_BYTES - 16, 0);
-  return Buffer.concat([frameHeader(2, envelopeHeader.length + RELAY_MAX_MESSAGE_BYTES - 16), envelopeHeader]);
+/** A sync save's first bytes, as a host's would begin, announcing a message of `messageBytes`. */
+function unfinishedSaveStart(messageBytes: number): Buffer {
+  const envelopeHeader = encodeSaveEnvelopeHeader(WrapperMessage.MessageTypeCase.SYNC_SAVE_MESSAGE, messageBytes - 16, 0);
+  return Buffer.concat([frameHeader(2, envelopeHeader.length + messageBytes - 16), envelopeHeader]);
 }
 
-export async function unfinishedMessagesAfterJoining(tree: string): Promise<Row[]> {
+export const unfinishedSavesAfterJoining = (tree: string): Promise<Row[]> => unfinishedMessagesAfterJoining(tree, RELAY_MAX_MESSAGE_BYTES);
+export const unfinishedGuestMessagesAfterJoining = (tree: string): Promise<Row[]> => unfinishedMessagesAfterJoining(tree, GUEST_SIZED_MESSAGE_BYTES);
+
+/** Each stranger streams all but the last MiB of a message of `messageBytes` and never ends it. */
+async function unfinishedMessagesAfterJoining(tree: string, messageBytes: number): Promise<Row[]> {
   const run = await AttackRun.start(tree);
   await run.joinHost();
   await run.joinGuest();
@@ -46,7 +53,7 @@ export async function unfinishedMessagesAfterJoining(tree: string): Promise<Row[
   run.beginWindow();
   const startedAt = performance.now();
   const sent = await Promise.all(
-    strangers.map(async (stranger) => ((await writeOrGone(stranger.socket, unfinishedSaveStart())) ? streamUntilStalled(stranger.socket, STREAM_BYTES) : 0)),
+    strangers.map(async (stranger) => ((await writeOrGone(stranger.socket, unfinishedSaveStart(messageBytes))) ? streamUntilStalled(stranger.socket, Math.min(STREAM_BYTES, messageBytes - MIB)) : 0)),
   );
   const seconds = (performance.now() - startedAt) / 1000;
   const late = await run.joinGuest('127.0.0.22', 'Late Guest');

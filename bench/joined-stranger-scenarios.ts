@@ -4,7 +4,7 @@
 import { guestDuringHostsSave } from './joined-stranger-early-guest';
 import { hostsName, sharedBoundAgainstHost } from './joined-stranger-host';
 import { lockOut } from './joined-stranger-lock-out';
-import { targetedAtNonReaders, unfinishedMessagesAfterJoining } from './joined-stranger-memory';
+import { targetedAtNonReaders, unfinishedGuestMessagesAfterJoining, unfinishedSavesAfterJoining } from './joined-stranger-memory';
 import { hostTokenGuesses, longSessionIds, malformedConnects } from './joined-stranger-refusals';
 import { roomUpdateFlood } from './joined-stranger-room-flood';
 import { Row } from './joined-stranger-run';
@@ -14,8 +14,9 @@ export const JOINED_STRANGER_SCENARIOS: [string, (tree: string) => Promise<Row[]
   ['joined 2a: lock-out, bare TCP', (tree) => lockOut(tree, 'bare TCP')],
   ['joined 2b: lock-out, WebSocket without a connect', (tree) => lockOut(tree, 'WebSocket without a connect')],
   ['joined 2c: lock-out, connect without a record', (tree) => lockOut(tree, 'connect without a record')],
-  ['joined 3a: 16 admitted strangers streaming unfinished saves', unfinishedMessagesAfterJoining],
+  ['joined 3a: 16 admitted strangers streaming unfinished saves', unfinishedSavesAfterJoining],
   ['joined 3b: 6 admitted non-readers sent large targeted messages', targetedAtNonReaders],
+  ["joined 3c: 16 admitted strangers streaming unfinished messages of a guest's largest size", unfinishedGuestMessagesAfterJoining],
   ['joined 4: the shared bound against the host', sharedBoundAgainstHost],
   ["joined 5: the host's name, and look-alike names", hostsName],
   ['joined 6a: connects with huge session ids', longSessionIds],
