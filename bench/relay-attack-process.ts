@@ -3,8 +3,7 @@
 import { ChildProcess, fork } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-
-const START_LIMIT_MS = 30_000;
+import { portOfRelayChild } from '../server/testing/relay-process';
 
 function readStatusKiB(pid: number, field: string): number {
   try {
@@ -63,17 +62,7 @@ export class RelayProcess {
       execArgv: ['--import', 'tsx', '--expose-gc', ...(process.env['RELAY_CHILD_ARGS']?.split(' ').filter(Boolean) ?? [])],
       stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
     });
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        child.kill('SIGKILL');
-        reject(new Error(`the relay's process did not start within ${START_LIMIT_MS} ms`));
-      }, START_LIMIT_MS);
-      child.once('error', reject);
-      child.once('message', (message: { port: number }) => {
-        clearTimeout(timer);
-        resolve(new RelayProcess(child, message.port));
-      });
-    });
+    return portOfRelayChild(child).then((port) => new RelayProcess(child, port));
   }
 
   get rssKiB(): number {

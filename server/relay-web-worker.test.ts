@@ -10,42 +10,17 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WrapperMessage } from '../src/app/game-server/protobuf';
 import { RELAY_ENTRY_FROM_PAGE } from '../src/app/game-server/relay-module';
-import { HOST_REFUSED } from './close-codes';
-import { LogLevel } from './relay-log';
 import type * as ListenerModule from './game-server-listener';
 import type { RelayThreadStarter } from './relay-thread';
 import type * as StartersModule from './relay-thread-starters';
 import { StandInWebWorker } from './testing/web-worker-stand-in';
-import { TestPeer, hostConnect, roomOf } from './testing/relay-harness';
+import { TestPeer, roomOf } from './testing/relay-harness';
+import { HOST_TOKEN, Lines, expectRoomServedAcrossStarts, freePort, openRoom } from './testing/threaded-relay-checks';
 import type * as ThreadedRelayModule from './threaded-relay';
 
 const ROOT = path.join(__dirname, '..');
-const HOST_TOKEN = 'token-of-this-start';
 /** Far beyond what a load that fails takes, so that a fallback before it is one at once. */
 const LONG_READY_TIMEOUT_MS = 30_000;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer().listen({ host: '::1', port: 0 }, () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-class Lines {
-  readonly all: { line: string; level: LogLevel }[] = [];
-  readonly sink = (line: string, level: LogLevel): void => void this.all.push({ line, level });
-  has(text: string, level?: LogLevel): boolean {
-    return this.all.some((entry) => entry.line.includes(text) && (level === undefined || entry.level === level));
-  }
-}
-
-async function openRoom(port: number, token = HOST_TOKEN): Promise<TestPeer> {
-  const host = await TestPeer.connect(port, { host: '[::1]' });
-  host.send(hostConnect('Quiet Heron', new Uint8Array([1, 2, 3]), false, token));
-  return host;
-}
 
 describe("the relay's thread as a Web Worker of the window's page, from the built relay", () => {
   // Inside the project, so that the built relay finds `ws` in its node_modules as the shipped one does.
@@ -102,28 +77,9 @@ describe("the relay's thread as a Web Worker of the window's page, from the buil
     const lines = new Lines();
     const relay = relayInWebWorker(port, lines);
 
-    await relay.start({ hostToken: HOST_TOKEN, loopbackOnly: true });
-    expect(relay.runsOnItsOwnThread).toBe(true);
-    expect(StandInWebWorker.made.map((worker) => fileURLToPath(worker.scriptAddress))).toEqual([path.join(builtServer, 'relay-thread-entry.js')]);
-    expect(relay.server?.port).toBe(port);
-    expect(lines.has(`Listening on 0.0.0.0:${port}`, 'info')).toBe(true);
-
-    // The host token crossed to the worker: a stranger's host connect is refused there, the launcher's taken.
-    const stranger = await TestPeer.connect(port, { host: '[::1]' });
-    stranger.send(hostConnect('Stranger', new Uint8Array([6]), false, 'a guess'));
-    expect(await stranger.closed).toEqual(HOST_REFUSED);
-    const host = await openRoom(port);
-    expect(roomOf(await host.next(WrapperMessage.MessageTypeCase.ROOM_UPDATE_MESSAGE)).players).toEqual(['0:Quiet Heron']);
-    expect(lines.has('Host connect refused', 'error')).toBe(true);
-    expect(lines.all.some((entry) => entry.line.includes(HOST_TOKEN))).toBe(false);
-
-    await relay.stop();
-    expect((await host.closed).code).toBe(1001);
-    expect(relay.server).toBeUndefined();
-
-    await relay.start({ hostToken: 'token-of-the-next-start', loopbackOnly: true });
-    const nextHost = await openRoom(port, 'token-of-the-next-start');
-    expect(roomOf(await nextHost.next(WrapperMessage.MessageTypeCase.ROOM_UPDATE_MESSAGE)).players).toEqual(['0:Quiet Heron']);
+    await expectRoomServedAcrossStarts(relay, port, lines, () => {
+      expect(StandInWebWorker.made.map((worker) => fileURLToPath(worker.scriptAddress))).toEqual([path.join(builtServer, 'relay-thread-entry.js')]);
+    });
     expect(StandInWebWorker.made).toHaveLength(1);
   });
 

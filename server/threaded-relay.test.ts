@@ -2,34 +2,15 @@ import * as net from 'node:net';
 import { Worker } from 'node:worker_threads';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WrapperMessage } from '../src/app/game-server/protobuf';
-import { HOST_REFUSED } from './close-codes';
 import { ListenError } from './game-server-listener';
 import { Relay } from './relay';
-import { LogLevel } from './relay-log';
 import { RelayThreadData } from './relay-thread-messages';
-import { TestPeer, hostConnect, roomOf } from './testing/relay-harness';
+import { TestPeer, roomOf } from './testing/relay-harness';
+import { HOST_TOKEN, Lines, expectRoomServedAcrossStarts, freePort, openRoom } from './testing/threaded-relay-checks';
 import { RelayThreadStarter, nodeRelayThread } from './relay-thread';
 import { nodeThreadStarter } from './relay-thread-starters';
 import { ThreadedRelay } from './threaded-relay';
 
-const HOST_TOKEN = 'token-of-this-start';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const probe = net.createServer().listen({ host: '::1', port: 0 }, () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-class Lines {
-  readonly all: { line: string; level: LogLevel }[] = [];
-  readonly sink = (line: string, level: LogLevel): void => void this.all.push({ line, level });
-  has(text: string, level?: LogLevel): boolean {
-    return this.all.some((entry) => entry.line.includes(text) && (level === undefined || entry.level === level));
-  }
-}
 
 /** A thread whose code fails as it loads. */
 const threadThatCannotLoad: RelayThreadStarter = (data) => nodeRelayThread(new Worker('throw new Error("no such module")', { eval: true, workerData: data }));
@@ -52,11 +33,6 @@ function threadThatCrashesOnce(): RelayThreadStarter {
   };
 }
 
-async function openRoom(port: number, token = HOST_TOKEN): Promise<TestPeer> {
-  const host = await TestPeer.connect(port, { host: '[::1]' });
-  host.send(hostConnect('Quiet Heron', new Uint8Array([1, 2, 3]), false, token));
-  return host;
-}
 
 describe('the relay on a thread of its own', () => {
   const relays: { stop(): Promise<void> }[] = [];
@@ -76,27 +52,7 @@ describe('the relay on a thread of its own', () => {
     const relay = threadedRelay({ options: { local: true, port, host: '0.0.0.0' } }, lines);
     expect(relay.server).toBeUndefined();
 
-    await relay.start({ hostToken: HOST_TOKEN, loopbackOnly: true });
-    expect(relay.runsOnItsOwnThread).toBe(true);
-    expect(relay.server?.port).toBe(port);
-    expect(lines.has(`Listening on 0.0.0.0:${port}`, 'info')).toBe(true);
-
-    // The host token crossed to the thread: a stranger's host connect is refused there, the launcher's taken.
-    const stranger = await TestPeer.connect(port, { host: '[::1]' });
-    stranger.send(hostConnect('Stranger', new Uint8Array([6]), false, 'a guess'));
-    expect(await stranger.closed).toEqual(HOST_REFUSED);
-    const host = await openRoom(port);
-    expect(roomOf(await host.next(WrapperMessage.MessageTypeCase.ROOM_UPDATE_MESSAGE)).players).toEqual(['0:Quiet Heron']);
-    expect(lines.has('Host connect refused', 'error')).toBe(true);
-    expect(lines.all.some((entry) => entry.line.includes(HOST_TOKEN))).toBe(false);
-
-    await relay.stop();
-    expect((await host.closed).code).toBe(1001);
-    expect(relay.server).toBeUndefined();
-
-    await relay.start({ hostToken: 'token-of-the-next-start', loopbackOnly: true });
-    const nextHost = await openRoom(port, 'token-of-the-next-start');
-    expect(roomOf(await nextHost.next(WrapperMessage.MessageTypeCase.ROOM_UPDATE_MESSAGE)).players).toEqual(['0:Quiet Heron']);
+    await expectRoomServedAcrossStarts(relay, port, lines);
   });
 
   it('fails a start on a port in use with the listen error that the relay on this thread gives', async () => {

@@ -6,6 +6,21 @@ import type { RelayProcessUsage } from './relay-process-child';
 
 const START_LIMIT_MS = 30_000;
 
+/** The port that a relay's child process tells once it listens; one that has not within the limit is killed. */
+export function portOfRelayChild(child: ChildProcess): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the relay's process did not start within ${START_LIMIT_MS} ms`));
+    }, START_LIMIT_MS);
+    child.once('error', reject);
+    child.once('message', (message: { port: number }) => {
+      clearTimeout(timer);
+      resolve(message.port);
+    });
+  });
+}
+
 /** A relay alone in a child process on a free loopback port, whose memory is its own to measure. */
 export class RelayProcess {
   private constructor(
@@ -23,17 +38,7 @@ export class RelayProcess {
       execArgv: ['--import', 'tsx', '--expose-gc', '--no-concurrent-array-buffer-sweeping'],
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     });
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        child.kill('SIGKILL');
-        reject(new Error(`the relay's process did not start within ${START_LIMIT_MS} ms`));
-      }, START_LIMIT_MS);
-      child.once('error', reject);
-      child.once('message', (message: { port: number }) => {
-        clearTimeout(timer);
-        resolve(new RelayProcess(child, message.port));
-      });
-    });
+    return portOfRelayChild(child).then((port) => new RelayProcess(child, port));
   }
 
   get alive(): boolean {
