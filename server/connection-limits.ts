@@ -53,8 +53,8 @@ export const MAX_UNADMITTED_BYTES = RELAY_MAX_MESSAGE_BYTES + 16 * 1024 * 1024;
  * is some KiB, the largest seen well under 1 MiB. Generous room above that; saves are the host's.
  */
 export const MAX_GUEST_MESSAGE_BYTES = 16 * 1024 * 1024;
-/** Room for a few guests' largest messages at once; far below a save. */
-export const MAX_STRANGER_BYTES = 48 * 1024 * 1024;
+/** Room for two guests' largest messages at once, far below a save: a guest's own are some KiB, and the one that holds the most makes way for a smaller one. */
+export const MAX_STRANGER_BYTES = 32 * 1024 * 1024;
 /** Room updates, game traffic and chat for a peer that reads at LAN speed fall far short of this. */
 export const MAX_OWN_WAITING_BYTES = 16 * 1024 * 1024;
 /** A few peers' worth at once: receivers that read keep close to none waiting. */
