@@ -129,10 +129,20 @@ function rawHandshake(port: number, localAddress?: string): Promise<net.Socket> 
   });
 }
 
+/** Resolves once the socket has taken the bytes, or once it has closed: a relay that stopped reading and dropped it never drains it. */
 function writeAll(socket: net.Socket, bytes: Uint8Array): Promise<void> {
   return new Promise((resolve) => {
-    if (socket.write(bytes)) resolve();
-    else socket.once('drain', resolve);
+    if (socket.destroyed || socket.write(bytes)) {
+      resolve();
+      return;
+    }
+    const done = (): void => {
+      socket.off('drain', done);
+      socket.off('close', done);
+      resolve();
+    };
+    socket.once('drain', done);
+    socket.once('close', done);
   });
 }
 
