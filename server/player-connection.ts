@@ -14,7 +14,7 @@ import {
   TOO_MUCH_BEFORE_JOINING,
 } from './close-codes';
 import { ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './connection-limits';
-import { EncodedMessage } from './encoded-message';
+import { EncodedMessage, byteLengthOf } from './encoded-message';
 import { peekMessageTypeCase } from './envelope-peek';
 import { describeError } from './error-text';
 import type { BinaryMessageSource } from './game-server-listener';
@@ -73,12 +73,6 @@ function toBytes(data: RawData): Uint8Array {
 const MIDDLE_FRAGMENT = { binary: true, fin: false } as const;
 const LAST_FRAGMENT = { binary: true, fin: true } as const;
 
-function byteLengthOf(message: EncodedMessage): number {
-  let length = 0;
-  for (let index = 0; index < message.length; index++) length += message[index].length;
-  return length;
-}
-
 /**
  * One accepted WebSocket peer: decodes its messages, admits it on its first host or client
  * connect with a player session id, and passes what it admits to the room. Nothing is sent to
@@ -124,8 +118,6 @@ export class PlayerConnection implements WaitingReceiver {
   private readonly turnFrames = new TurnFrames(16 * 1024);
   /** The last save sent, while its bytes may still wait. */
   private sentSave: SentSave | undefined;
-  /** Dropped by the relay: nothing more is sent. */
-  private dropped = false;
 
   /** `transport` is the socket under `ws`, whose writes are gathered per turn of the event loop. */
   constructor(
@@ -392,7 +384,6 @@ export class PlayerConnection implements WaitingReceiver {
 
   private terminate(): void {
     this.ending = true;
-    this.dropped = true;
     this.room?.waiting.forget(this);
     clearTimeout(this.admissionTimer);
     clearTimeout(this.recordTimer);

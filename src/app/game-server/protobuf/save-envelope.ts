@@ -1,4 +1,5 @@
 import { EMPTY_BYTES } from './runtime/binary';
+import { varint32Size } from './runtime/wire-writer';
 
 const LENGTH_DELIMITED = 2;
 const SAVE_GAME_FIELD_TAG = (1 << 3) | LENGTH_DELIMITED;
@@ -45,19 +46,13 @@ export function encodeSaveEnvelopeHeader(caseNumber: number, saveLength: number,
  */
 export function encodeSaveEnvelopeHead(caseNumber: number, saveLength: number, rest: Uint8Array): Uint8Array {
   const header = encodeSaveEnvelopeHeader(caseNumber, saveLength, rest.length);
-  const saveFieldLength = saveLength > 0 ? 1 + varintLength(saveLength) : 0;
+  const saveFieldLength = saveLength > 0 ? 1 + varint32Size(saveLength) : 0;
   const memberStart = header.length - saveFieldLength;
   const head = new Uint8Array(header.length + rest.length);
   head.set(header.subarray(0, memberStart));
   head.set(rest, memberStart);
   head.set(header.subarray(memberStart), memberStart + rest.length);
   return head;
-}
-
-function varintLength(value: number): number {
-  let length = 1;
-  for (let rest = value; rest >= 0x80; rest = Math.floor(rest / 0x80)) length++;
-  return length;
 }
 
 /**
